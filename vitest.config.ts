@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+
+// Logic tests run in Node; component tests (*.test.tsx) in happy-dom.
+export default defineConfig({
+  test: {
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['{src,host,servers,scripts}/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'dom', environment: 'happy-dom', include: ['{src,host}/**/*.test.tsx'] },
+      },
+    ],
+  },
+});
