@@ -1,0 +1,101 @@
+import { type CodecValue, isCodecMap } from '../src/platform/channels';
+import type { NativeViewFactory, NativeViewInstance } from '../src/platform/native_view';
+import { HostCallbacks, HostChannels, NativeViewTypes } from '../src/shell/host_channels';
+import type { SimulatedHost } from './simulated_host';
+
+/** Where full-screen ad overlays go (document.body in the browser). */
+export interface AdSurface {
+  overlayRoot(): HTMLElement;
+}
+
+const loadDelayMs = 150;
+
+/** The simulated ad SDK's three view types, drawn as plain DOM with an SDK's callbacks. */
+export function createAdViewFactory(host: SimulatedHost, surface?: AdSurface): NativeViewFactory {
+  return {
+    create(viewType, viewId, params, container) {
+      const read = (key: string) => (isCodecMap(params) ? params[key] : null);
+      const codeId = String(read('codeId') ?? '');
+      switch (viewType) {
+        case NativeViewTypes.banner:
+          return bannerView(host, container, codeId);
+        case NativeViewTypes.feed:
+          return feedView(host, container, codeId, String(read('instanceId') ?? ''));
+        case NativeViewTypes.interstitial:
+          return interstitialView(host, surface, codeId, viewId);
+        default:
+          container.textContent = `Unknown native view ${viewType}`;
+          return { dispose() {} };
+      }
+    },
+  };
+}
+
+function adBox(container: HTMLElement, label: string, codeId: string, background: string): HTMLElement {
+  const box = document.createElement('div');
+  box.dataset.simAd = label;
+  box.dataset.codeId = codeId;
+  Object.assign(box.style, {
+    position: 'absolute', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px',
+    background, color: '#5b4300', font: '14px sans-serif', boxSizing: 'border-box', border: '1px solid #e6d7a8',
+  });
+  box.textContent = `广告 · ${label} · ${codeId}`;
+  container.appendChild(box);
+  return box;
+}
+
+function later(action: () => void): NativeViewInstance & { cancelled: boolean } {
+  const handle = { cancelled: false, dispose() { handle.cancelled = true; clearTimeout(timer); } };
+  const timer = setTimeout(() => { if (!handle.cancelled) action(); }, loadDelayMs);
+  return handle;
+}
+
+function bannerView(host: SimulatedHost, container: HTMLElement, codeId: string): NativeViewInstance {
+  const box = adBox(container, 'banner', codeId, 'linear-gradient(90deg,#fff4c2,#ffe27a)');
+  const load = later(() => host.reportImpression('banner', codeId));
+  return { dispose() { load.dispose(); box.remove(); } };
+}
+
+function feedView(host: SimulatedHost, container: HTMLElement, codeId: string, instanceId: string): NativeViewInstance {
+  const box = adBox(container, 'feed', codeId, 'linear-gradient(180deg,#fffaf0,#ffe9a8)');
+  const load = later(() => {
+    void host.fire(HostChannels.feedCallback, HostCallbacks.onHeight, { id: instanceId, heightDp: host.state.feedHeightDp }).catch(() => null);
+    host.reportImpression('feed', codeId);
+  });
+  return { dispose() { load.dispose(); box.remove(); } };
+}
+
+function interstitialView(host: SimulatedHost, surface: AdSurface | undefined, codeId: string, viewId: number): NativeViewInstance {
+  let overlay: HTMLElement | null = null;
+  const finish = (reason: string) => {
+    overlay?.remove();
+    overlay = null;
+    const args: CodecValue = { detail: 'closed by user', slotId: codeId, reason };
+    void host.fire(HostChannels.interstitialCallback, HostCallbacks.finished, args).catch(() => null);
+  };
+  const load = later(() => {
+    if (surface) {
+      overlay = document.createElement('div');
+      overlay.dataset.simAd = 'interstitial';
+      overlay.dataset.codeId = codeId;
+      Object.assign(overlay.style, {
+        position: 'fixed', inset: '0', zIndex: '2147483000', background: 'rgba(0,0,0,0.72)', display: 'flex',
+        alignItems: 'center', justifyContent: 'center',
+      });
+      const card = document.createElement('div');
+      Object.assign(card.style, { width: '78%', maxWidth: '360px', height: '420px', borderRadius: '16px', background: '#fff7d6', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', font: '16px sans-serif', color: '#5b4300' });
+      card.textContent = `插屏广告 · ${codeId}`;
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.textContent = '×';
+      close.setAttribute('aria-label', 'close ad');
+      Object.assign(close.style, { position: 'absolute', top: '8px', right: '8px', width: '32px', height: '32px', borderRadius: '16px', border: 'none', background: '#0006', color: '#fff', fontSize: '20px', cursor: 'pointer' });
+      close.addEventListener('click', () => finish('closed'));
+      card.appendChild(close);
+      overlay.appendChild(card);
+      surface.overlayRoot().appendChild(overlay);
+    }
+    void host.fire(HostChannels.interstitialCallback, HostCallbacks.shown, { slotId: codeId, adId: `sim-istl-${viewId}` }).catch(() => null);
+  });
+  return { dispose() { load.dispose(); overlay?.remove(); } };
+}

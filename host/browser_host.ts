@@ -1,0 +1,72 @@
+import type { CodecValue } from '../src/platform/channels';
+import { showConsentSheet, showExitedScreen } from './consent_sheet';
+import { consentStorageKey, mountDevPanel } from './dev_panel';
+import type { HostState, MethodBehaviour } from './host_state';
+import { createSimulatedHost, type SimulatedHost } from './simulated_host';
+import { restoreFacility, useTestingFacility } from './testing_facilities';
+
+/** What tests and developers reach as `window.kodamoHost`: the simulated device's controls, plain data in and out. */
+export interface HostControl {
+  host: SimulatedHost;
+  set(partial: Partial<HostState>): void;
+  state(): HostState;
+  behave(channel: string, method: string, behaviour: MethodBehaviour | null): void;
+  fire(channel: string, method: string, args?: CodecValue): Promise<CodecValue>;
+  log(): { channel: string; method: string; args: CodecValue; at: number }[];
+  clearLog(): void;
+  resetConsent(): void;
+  acceptConsent(): void;
+  lifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): Promise<CodecValue>;
+  backgroundAndBack(): Promise<void>;
+  quickAction(type: string): Promise<CodecValue>;
+  reportImpression(type: string, code: string, ecpm?: number): void;
+  useTestingFacility(name: string, config?: CodecValue): Promise<void>;
+  restoreFacility(name: string): void;
+  exited(): boolean;
+}
+
+declare global {
+  interface Window {
+    kodamoHost?: HostControl;
+    /** Set before the app loads (e.g. by a test's init script) to start the device in a given state. */
+    __kodamoHostInit?: Partial<HostState>;
+  }
+}
+
+export function startBrowserHost(): HostControl {
+  const remembered = localStorage.getItem(consentStorageKey) === 'true';
+  let removeSheet: (() => void) | null = null;
+  const host = createSimulatedHost({
+    state: { consentGiven: remembered, ...window.__kodamoHostInit },
+    surface: { overlayRoot: () => document.body },
+    onConsentRequested: () => {
+      removeSheet ??= showConsentSheet(
+        () => { removeSheet = null; host.acceptConsent(); },
+        () => { removeSheet = null; showExitedScreen(); },
+      );
+    },
+    onConsentGiven: () => localStorage.setItem(consentStorageKey, 'true'),
+    onExit: () => showExitedScreen(),
+  });
+  const control: HostControl = {
+    host,
+    set: (partial) => host.set(partial),
+    state: () => structuredClone(host.state),
+    behave: (channel, method, behaviour) => host.behave(channel, method, behaviour),
+    fire: (channel, method, args = null) => host.fire(channel, method, args),
+    log: () => host.calls.map(({ channel, method, args, at }) => ({ channel, method, args, at })),
+    clearLog: () => { host.calls.length = 0; },
+    resetConsent: () => { localStorage.removeItem(consentStorageKey); host.set({ consentGiven: false }); },
+    acceptConsent: () => { removeSheet?.(); removeSheet = null; host.acceptConsent(); },
+    lifecycle: (state) => host.lifecycle(state),
+    backgroundAndBack: () => host.backgroundAndBack(),
+    quickAction: (type) => host.quickAction(type),
+    reportImpression: (type, code, ecpm) => host.reportImpression(type, code, ecpm),
+    useTestingFacility: (name, config = null) => useTestingFacility(name, config),
+    restoreFacility: (name) => restoreFacility(name),
+    exited: () => host.hasExited,
+  };
+  window.kodamoHost = control;
+  if (new URLSearchParams(location.search).has('hostpanel')) mountDevPanel(host);
+  return control;
+}

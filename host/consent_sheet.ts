@@ -1,0 +1,61 @@
+/** The host's own privacy-consent sheet, drawn outside the app's view tree, as a native dialog would be. */
+export function showConsentSheet(onAccept: () => void, onDecline: () => void): () => void {
+  const sheet = document.createElement('div');
+  sheet.dataset.hostConsent = 'sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-label', '隐私政策与用户协议');
+  Object.assign(sheet.style, {
+    position: 'fixed', inset: '0', zIndex: '2147483600', background: 'rgba(0,0,0,0.45)', display: 'flex',
+    alignItems: 'flex-end', justifyContent: 'center', font: '15px/1.6 "Noto Sans CJK SC", sans-serif',
+  });
+  const card = document.createElement('div');
+  Object.assign(card.style, {
+    width: '100%', maxWidth: '560px', background: '#fff', borderRadius: '20px 20px 0 0', padding: '24px 20px 20px',
+    boxSizing: 'border-box', color: '#222',
+  });
+  const title = document.createElement('h2');
+  title.textContent = '温馨提示';
+  Object.assign(title.style, { margin: '0 0 12px', fontSize: '18px', textAlign: 'center' });
+  const body = document.createElement('p');
+  body.textContent =
+    '欢迎使用 Kodamo！在使用前，请仔细阅读《用户协议》和《隐私政策》。我们会在您同意后才读取设备信息、初始化广告服务。点击“同意”即表示您已阅读并同意上述条款。';
+  Object.assign(body.style, { margin: '0 0 20px', color: '#444' });
+  const accept = button('同意', '#FFD200', '#3a2e00');
+  const decline = button('不同意', '#f2f2f2', '#555');
+  accept.addEventListener('click', () => { remove(); onAccept(); });
+  decline.addEventListener('click', () => { remove(); onDecline(); });
+  card.append(title, body, accept, decline);
+  sheet.appendChild(card);
+  document.body.appendChild(sheet);
+  function remove() { sheet.remove(); }
+  return remove;
+}
+
+function button(label: string, background: string, color: string): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.textContent = label;
+  Object.assign(element.style, {
+    display: 'block', width: '100%', height: '46px', marginTop: '10px', border: 'none', borderRadius: '23px',
+    background, color, fontSize: '16px', fontWeight: '600', cursor: 'pointer',
+  });
+  return element;
+}
+
+/** What the device shows once the app has ended. */
+export function showExitedScreen(): void {
+  const screen = document.createElement('div');
+  screen.dataset.hostExited = 'true';
+  Object.assign(screen.style, {
+    position: 'fixed', inset: '0', zIndex: '2147483647', background: '#1b1b1b', color: '#ddd', display: 'flex',
+    flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', font: '15px sans-serif',
+  });
+  const text = document.createElement('div');
+  text.textContent = 'Kodamo 已退出';
+  const reopen = button('重新打开', '#FFD200', '#3a2e00');
+  reopen.style.width = '160px';
+  reopen.addEventListener('click', () => location.reload());
+  screen.append(text, reopen);
+  document.body.appendChild(screen);
+}

@@ -1,0 +1,36 @@
+import { HostCallbacks, HostChannels } from '../src/shell/host_channels';
+import type { SimulatedHost } from './simulated_host';
+
+/** A small floating panel for firing host events by hand (opened with `?hostpanel`). */
+export function mountDevPanel(host: SimulatedHost): void {
+  const panel = document.createElement('details');
+  panel.dataset.hostPanel = 'true';
+  Object.assign(panel.style, {
+    position: 'fixed', right: '8px', top: '8px', zIndex: '2147483500', background: 'rgba(20,20,20,0.88)', color: '#fff',
+    borderRadius: '10px', padding: '6px 10px', font: '12px sans-serif', maxWidth: '220px',
+  });
+  const summary = document.createElement('summary');
+  summary.textContent = '模拟宿主';
+  summary.style.cursor = 'pointer';
+  panel.appendChild(summary);
+  const actions: [string, () => unknown][] = [
+    ['切到后台再回来', () => host.backgroundAndBack()],
+    ['triggerOcpcActivate', () => host.fire(HostChannels.native, HostCallbacks.triggerOcpcActivate)],
+    ['onAppBackground', () => host.fire(HostChannels.native, HostCallbacks.onAppBackground)],
+    ['激励视频奖励', () => host.fire(HostChannels.rewardCallback, HostCallbacks.reward, { slotId: 'reward', valid: true, extra: { rewardType: 'pure_mode' } })],
+    ['开屏广告曝光', () => host.reportImpression('splash', host.state.adSlotIds.splash ?? 'splash')],
+    ['系统返回', () => host.systemBack()],
+    ['重置隐私同意', () => { localStorage.removeItem(consentStorageKey); location.reload(); }],
+  ];
+  for (const [label, run] of actions) {
+    const item = document.createElement('button');
+    item.type = 'button';
+    item.textContent = label;
+    Object.assign(item.style, { display: 'block', width: '100%', margin: '4px 0', padding: '4px', cursor: 'pointer' });
+    item.addEventListener('click', () => void Promise.resolve(run()).catch((error: unknown) => console.warn('host event failed', error)));
+    panel.appendChild(item);
+  }
+  document.body.appendChild(panel);
+}
+
+export const consentStorageKey = 'kodamo.host.consentGiven';

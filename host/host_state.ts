@@ -1,0 +1,75 @@
+import type { CodecValue } from '../src/platform/channels';
+
+/** Everything about the simulated device and its SDKs that a test or the developer panel may set. */
+export interface HostState {
+  /** The user has accepted the privacy terms (remembered across starts in the browser). */
+  consentGiven: boolean;
+  adEnabled: boolean;
+  feedEnabled: boolean;
+  bannerEnabled: boolean;
+  adSlotIds: Record<string, string>;
+  adChannel: number;
+  adSdkInitResult: { adChannel: number; initStatus: number; initTime: number } | null;
+  osVersion: string | null;
+  deviceModel: string | null;
+  ipv6: string | null;
+  oaid: string | null;
+  /** What "getInviteCode" answers. */
+  inviteCode: string | null;
+  /** What "generateInviteCode" answers. */
+  generatedInviteCode: string | null;
+  /** What "connectWifi" answers (any codec value; a map with "success" and "message" normally). */
+  wifiAnswer: CodecValue;
+  /** "applyPatch" answer. */
+  patchResult: boolean | null;
+  /** "open" (installer) answer. */
+  installerResult: boolean | null;
+  /** "showInterstitial" answer. */
+  interstitialShown: boolean | null;
+  /** eCPM the simulated ad SDK reports with each impression. */
+  impressionEcpm: number;
+  /** Ad SDK channel number reported with impressions. */
+  impressionSdk: number;
+  /** Height the simulated feed ad reports once loaded, in logical pixels. */
+  feedHeightDp: number;
+}
+
+export function defaultHostState(): HostState {
+  return {
+    consentGiven: false,
+    adEnabled: true,
+    feedEnabled: true,
+    bannerEnabled: true,
+    adSlotIds: { banner: '104207006', bannerMini: '', feed: '104208001', interstitial: '104206041' },
+    adChannel: 1,
+    adSdkInitResult: { adChannel: 1, initStatus: 1, initTime: Date.now() },
+    osVersion: '14',
+    deviceModel: 'Kodamo Simulated Phone',
+    ipv6: '',
+    oaid: '00000000-sim0-4000-8000-000000000001',
+    inviteCode: '',
+    generatedInviteCode: 'SIM8K2Q',
+    wifiAnswer: { success: true, message: '已连接' },
+    patchResult: true,
+    installerResult: true,
+    interstitialShown: true,
+    impressionEcpm: 12.5,
+    impressionSdk: 1,
+    feedHeightDp: 300,
+  };
+}
+
+/** How one app-to-host method behaves instead of its normal answer. */
+export type MethodBehaviour =
+  | { kind: 'missing' }
+  | { kind: 'error'; code: string; message?: string; details?: CodecValue }
+  | { kind: 'answer'; value: CodecValue }
+  | { kind: 'delay'; ms: number };
+
+export interface HostCallRecord {
+  seq: number;
+  at: number;
+  channel: string;
+  method: string;
+  args: CodecValue;
+}

@@ -1,0 +1,24 @@
+import type { CodecValue } from '../src/platform/channels';
+import { facilityNamed } from '../src/platform/facility';
+
+/**
+ * Testing variants of platform facilities the simulated device can switch to, for what a real browser cannot
+ * reproduce (a permission refused for good, a full photo album). Each entry loads its variant on demand and builds it
+ * from plain data, so that a browser test can choose it through `window.kodamoHost`.
+ */
+const variants: Record<string, (config: CodecValue) => Promise<unknown>> = {};
+
+export function registerTestingVariant(name: string, load: (config: CodecValue) => Promise<unknown>): void {
+  variants[name] = load;
+}
+
+export async function useTestingFacility(name: string, config: CodecValue): Promise<void> {
+  const load = variants[name];
+  const facility = facilityNamed(name);
+  if (!load || !facility) throw new Error(`No testing variant for facility "${name}"`);
+  facility.override(await load(config));
+}
+
+export function restoreFacility(name: string): void {
+  facilityNamed(name)?.override(null);
+}

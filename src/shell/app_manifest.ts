@@ -1,0 +1,26 @@
+import { quickActionItems, quickActionUrl } from './quick_action_items';
+
+/** The web manifest: the launcher entry and its two shortcuts. */
+export const appManifest = {
+  name: 'Kodamo',
+  short_name: 'Kodamo',
+  lang: 'zh-CN',
+  description: '扫码、生成二维码、提取图片文字',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone' as const,
+  orientation: 'portrait' as const,
+  background_color: '#FFFBF0',
+  theme_color: '#FFD200',
+  icons: [
+    { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+  ],
+  shortcuts: quickActionItems.map((item) => ({
+    name: item.localizedTitle,
+    short_name: item.localizedTitle,
+    url: quickActionUrl(item.type),
+    icons: [{ src: `/${item.icon}.svg`, sizes: 'any', type: 'image/svg+xml' }],
+  })),
+};

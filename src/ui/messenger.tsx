@@ -1,0 +1,133 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+export const defaultSnackBarMs = 4000;
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  error?: boolean;
+  action?: SnackBarAction;
+  durationMs?: number;
+}
+
+export interface SnackBarMessage extends SnackBarOptions {
+  id: number;
+  message: string;
+}
+
+export interface Messenger {
+  showSnackBar(message: string, options?: SnackBarOptions): void;
+}
+
+let nextId = 1;
+
+/**
+ * A queue of snack bars for one page: one at a time, in order. Once its page is gone it drops what it holds and
+ * ignores later requests, so a late answer never speaks on a screen the user has left.
+ */
+export class MessengerQueue implements Messenger {
+  private queue: SnackBarMessage[] = [];
+  private listeners = new Set<() => void>();
+  private closed = false;
+
+  showSnackBar(message: string, options: SnackBarOptions = {}): void {
+    if (this.closed) return;
+    this.queue = [...this.queue, { id: nextId++, message, ...options }];
+    this.emit();
+  }
+
+  /** The snack bar on screen, if any. */
+  current(): SnackBarMessage | null {
+    return this.queue[0] ?? null;
+  }
+
+  dismiss(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
+    this.emit();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.queue = [];
+    this.emit();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+export const MessengerProvider = MessengerContext.Provider;
+
+/** The messenger of the page this component belongs to. */
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useMessenger outside a page');
+  return messenger;
+}
+
+/** The root page's messenger, for code without a page (the back-press hint). */
+export const rootMessengerKey: { current: MessengerQueue | null } = { current: null };
+
+export function SnackBarHost({ messenger, bottomInset = 0 }: { messenger: MessengerQueue; bottomInset?: number }) {
+  const current = useSyncExternalStore(messenger.subscribe, () => messenger.current());
+  if (!current) return null;
+  return <ShownSnackBar key={current.id} item={current} bottomInset={bottomInset} onDone={() => messenger.dismiss(current.id)} />;
+}
+
+function ShownSnackBar({ item, onDone, bottomInset }: { item: SnackBarMessage; onDone: () => void; bottomInset: number }) {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLeaving(true), item.durationMs ?? defaultSnackBarMs);
+    return () => clearTimeout(timer);
+  }, [item]);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(onDone, 150);
+    return () => clearTimeout(timer);
+  }, [leaving, onDone]);
+  const action = item.action;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-snackbar={item.error ? 'error' : 'info'}
+      style={{
+        position: 'absolute', left: 12, right: 12, bottom: 12 + bottomInset, zIndex: 1400,
+        transition: 'opacity 150ms, transform 150ms', opacity: leaving ? 0 : 1,
+        transform: leaving ? 'translateY(8px)' : 'none', pointerEvents: leaving ? 'none' : 'auto',
+      }}
+    >
+      <SnackbarContent
+        message={item.message}
+        sx={{ bgcolor: item.error ? '#D32F2F' : '#323232', color: '#fff', flexWrap: 'nowrap' }}
+        action={
+          action ? (
+            <Button
+              size="small"
+              sx={{ color: item.error ? '#fff' : '#FFD200', whiteSpace: 'nowrap' }}
+              onClick={() => {
+                setLeaving(true);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </div>
+  );
+}
