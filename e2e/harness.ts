@@ -1,0 +1,54 @@
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { HostState } from '../host/host_state';
+import { launchChromium } from './chromium';
+
+export interface OpenAppOptions {
+  /** The simulated device's state at start. */
+  host?: Partial<HostState>;
+  /** Query string of the start URL, e.g. "action=action_scan". */
+  query?: string;
+  /** A y4m file the fake camera plays. */
+  camera?: string;
+  /** Start with the privacy terms already accepted (default true). */
+  acceptConsent?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenedApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  close(): Promise<void>;
+}
+
+export const appUrl = (): string => inject('appUrl');
+export const servers = () => inject('serverUrls');
+
+/** Starts Chromium with the app on the simulated device, in a fresh profile. */
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const args = options.camera
+    ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.camera}`]
+    : [];
+  const browser = await launchChromium(args);
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, acceptDownloads: true });
+  const page = await context.newPage();
+  const init = { consentGiven: options.acceptConsent ?? true, ...options.host };
+  await page.addInitScript((state: string) => {
+    window.__kodamoHostInit = { ...JSON.parse(state), ...window.__kodamoHostInit };
+  }, JSON.stringify(init));
+  const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
+  await page.goto(url);
+  return { browser, context, page, url, close: () => browser.close() };
+}
+
+/** The simulated host's log of app-to-host calls, in order. */
+export function hostLog(page: Page) {
+  return page.evaluate(() => window.kodamoHost!.log());
+}
+
+/** Waits until the root page is on screen. */
+export async function waitForRoot(page: Page): Promise<void> {
+  await page.locator('[data-root-page]').waitFor();
+}

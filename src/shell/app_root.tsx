@@ -1,0 +1,41 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { MethodChannel } from '../platform/channels';
+import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
+import { RootNavigator } from '../ui/navigator';
+import { createAppTheme } from '../ui/theme';
+import type { BackPressExit } from './back_press';
+import { HostChannels } from './host_channels';
+import { handleQuickAction, pendingQuickActionType, replayPendingQuickAction } from './quick_actions';
+
+const nativeChannel = new MethodChannel(HostChannels.native);
+const pageKeyframes = '@keyframes kodamo-page-in{from{transform:translateX(24px);opacity:.6}to{transform:none;opacity:1}}';
+
+/** The application: theme, the one navigator with the root page, the root messenger and the host handler. */
+export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackPressExit }) {
+  const theme = useMemo(() => createAppTheme(), []);
+  const rootMessenger = useMemo(() => new MessengerQueue(), []);
+  rootMessengerKey.current = rootMessenger;
+  useEffect(() => {
+    document.title = 'Kodamo';
+    nativeChannel.setMethodCallHandler(() => null);
+    // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
+    const replay = pendingQuickActionType() !== null;
+    const frame = replay ? requestAnimationFrame(() => replayPendingQuickAction()) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      nativeChannel.setMethodCallHandler(null);
+    };
+  }, []);
+  const onRootBack = useMemo(() => () => void backPress.handleBackPress(), [backPress]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <style>{pageKeyframes}</style>
+      <RootNavigator home={home} rootMessenger={rootMessenger} onRootBack={onRootBack} />
+    </ThemeProvider>
+  );
+}
+
+export { handleQuickAction };

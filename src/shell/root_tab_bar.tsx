@@ -1,0 +1,53 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
+import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
+import type { ReactNode } from 'react';
+
+const barHeight = 60;
+const scanSize = 64;
+const scanRise = 14;
+const selectedColor = '#B38600';
+const idleColor = '#8A8478';
+
+/** The bottom bar: two tabs with a round raised scan button between them. */
+export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; onSelect: (index: number) => void; onScan: () => void }) {
+  return (
+    <nav
+      aria-label="主导航"
+      style={{
+        position: 'relative', flex: 'none', height: barHeight, paddingBottom: 'env(safe-area-inset-bottom)',
+        background: '#FFFFFF', boxShadow: '0 -1px 8px rgba(80,60,0,0.08)', display: 'flex', alignItems: 'stretch',
+      }}
+    >
+      <TabButton label="首页" selected={tabIndex === 0} icon={<HomeRoundedIcon />} onClick={() => onSelect(0)} />
+      <div style={{ width: 56, flex: 'none' }} />
+      <TabButton label="我的" selected={tabIndex === 1} icon={<PersonRoundedIcon />} onClick={() => onSelect(1)} />
+      <ButtonBase
+        aria-label="扫一扫"
+        onClick={onScan}
+        sx={{
+          position: 'absolute', left: '50%', top: -scanRise, width: scanSize, height: scanSize, ml: `${-scanSize / 2}px`,
+          borderRadius: '50%', background: 'linear-gradient(160deg,#FFE14D,#FFC400)', color: '#3A2E00',
+          boxShadow: '0 4px 12px rgba(179,134,0,0.45)', border: '4px solid #FFFFFF', boxSizing: 'border-box',
+        }}
+      >
+        <QrCodeScannerRoundedIcon sx={{ fontSize: 30 }} />
+      </ButtonBase>
+    </nav>
+  );
+}
+
+function TabButton({ label, selected, icon, onClick }: { label: string; selected: boolean; icon: ReactNode; onClick: () => void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onClick}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '2px', color: selected ? selectedColor : idleColor, fontSize: 12, fontWeight: selected ? 700 : 500 }}
+    >
+      {icon}
+      <span>{label}</span>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { warmBackground } from '../ui/theme';
+import { RootTabBar } from './root_tab_bar';
+import { setSwitchRootTab, switchRootTab } from './root_tab';
+
+export interface RootTabPageProps {
+  /** The content of each tab; both stay alive while the other is shown. */
+  tabs: [ReactNode, ReactNode];
+  onScan: () => void;
+  /** Work to start once after the first frame (release notes, the silent version check). */
+  afterFirstFrame?: () => void;
+}
+
+/** The root page: the selected tab's content above the tab bar. Every other screen is pushed over it. */
+export function RootTabPage({ tabs, onScan, afterFirstFrame }: RootTabPageProps) {
+  const [tabIndex, setTabIndex] = useState(0);
+  const mounted = useRef(false);
+  const selectTab = useCallback((index: number) => {
+    if (!mounted.current) return;
+    setTabIndex((current) => (current === index ? current : index));
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    setSwitchRootTab(selectTab);
+    return () => {
+      mounted.current = false;
+      if (switchRootTab === selectTab) setSwitchRootTab(null);
+    };
+  }, [selectTab]);
+  const firstFrameWork = useRef(afterFirstFrame);
+  useEffect(() => {
+    const work = firstFrameWork.current;
+    if (!work) return;
+    const frame = requestAnimationFrame(() => work());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div data-root-page="true" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: warmBackground }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((content, index) => (
+          <div key={index} role="tabpanel" hidden={tabIndex !== index} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+            {content}
+          </div>
+        ))}
+      </div>
+      <RootTabBar tabIndex={tabIndex} onSelect={selectTab} onScan={onScan} />
+    </div>
+  );
+}

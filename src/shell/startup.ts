@@ -1,0 +1,27 @@
+import { MethodChannel } from '../platform/channels';
+import { packageInfo } from '../platform/package_info';
+import { appLifecycle } from '../ui/lifecycle';
+import { HostChannels, HostMethods } from './host_channels';
+import { registerQuickActions } from './quick_actions';
+import { appIdentity } from './app_identity';
+
+/**
+ * Brings the process up in its fixed order. Steps that wait finish before the next one starts; the privacy
+ * consent in particular gates everything that reads the device or opens the database.
+ */
+export async function runStartup(showRoot: () => void): Promise<void> {
+  // 1. Bind the runtime to the platform: lifecycle and system channels start listening.
+  appLifecycle.subscribe(() => {});
+  // 3. Launcher quick actions (not waited for).
+  registerQuickActions();
+  // 4. Nothing below runs before the user has accepted the privacy terms.
+  await new MethodChannel(HostChannels.privacyConsent).invokeMethod(HostMethods.awaitPrivacyConsent);
+  // 5. The package's identity, for request headers.
+  if (!appIdentity.appVersion || !appIdentity.packageName) {
+    const info = await packageInfo.get().read();
+    appIdentity.appVersion = info.version;
+    appIdentity.packageName = info.packageName;
+  }
+  // 10.
+  showRoot();
+}
