@@ -1,0 +1,52 @@
+/** What a decoded code is. Each value is its text form: the enumeration's name, a dot and the member name. */
+export const ScannedCodeKind = {
+  wifi: 'ScannedCodeKind.wifi',
+  contact: 'ScannedCodeKind.contact',
+  product: 'ScannedCodeKind.product',
+  tracking: 'ScannedCodeKind.tracking',
+  url: 'ScannedCodeKind.url',
+  text: 'ScannedCodeKind.text',
+} as const;
+export type ScannedCodeKind = (typeof ScannedCodeKind)[keyof typeof ScannedCodeKind];
+
+/** Symbology the scanner reported. Each value is its text form, as for `ScannedCodeKind`. */
+export const ScannedCodeFormat = {
+  ean8: 'ScannedCodeFormat.ean8',
+  ean13: 'ScannedCodeFormat.ean13',
+  upcA: 'ScannedCodeFormat.upcA',
+  upcE: 'ScannedCodeFormat.upcE',
+  code128: 'ScannedCodeFormat.code128',
+  code39: 'ScannedCodeFormat.code39',
+  code93: 'ScannedCodeFormat.code93',
+  codabar: 'ScannedCodeFormat.codabar',
+  itf: 'ScannedCodeFormat.itf',
+  qrCode: 'ScannedCodeFormat.qrCode',
+  dataMatrix: 'ScannedCodeFormat.dataMatrix',
+  aztec: 'ScannedCodeFormat.aztec',
+  pdf417: 'ScannedCodeFormat.pdf417',
+} as const;
+export type ScannedCodeFormat = (typeof ScannedCodeFormat)[keyof typeof ScannedCodeFormat];
+
+/**
+ * The format whose member name is `name` (a scanner's format name such as "qrCode"), or undefined for names
+ * without a counterpart, such as a scanner's "unknown" and "all".
+ */
+export function scannedCodeFormatFromName(name: string): ScannedCodeFormat | undefined {
+  return Object.hasOwn(ScannedCodeFormat, name) ? ScannedCodeFormat[name as keyof typeof ScannedCodeFormat] : undefined;
+}
+
+/** One decoded code; `value` is exactly what the scanner gave, not trimmed. */
+export interface ScannedCode {
+  format?: ScannedCodeFormat;
+  value: string;
+}
+
+export type ProductFormatLabel = 'EAN-8' | 'EAN-13' | 'UPC-A' | 'UPC-E';
+
+export interface CodeClassification {
+  kind: ScannedCodeKind;
+  /** Only for tracking found by a waybill pattern. */
+  carrierLabel?: string;
+  /** Only for product. */
+  productFormatLabel?: ProductFormatLabel;
+}
