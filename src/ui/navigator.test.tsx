@@ -1,0 +1,116 @@
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogFrame } from './dialog_frame';
+import { rootNavigator, useRoute } from './navigator';
+import { renderRoute } from './testing';
+import { useMessenger } from './messenger';
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+  vi.useRealTimers();
+});
+
+function Page({ label }: { label: string }) {
+  const route = useRoute<string>();
+  return <button onClick={() => route.pop(`${label}-done`)}>{label}</button>;
+}
+
+describe('root navigator', () => {
+  it('resolves a push with what the page pops with, keeping the page beneath alive', async () => {
+    const { result, screen, unmount } = await renderRoute(() => <Page label="first" />);
+    cleanup = unmount;
+    let second!: Promise<string | undefined>;
+    await act(async () => {
+      second = rootNavigator.push<string>(() => <Page label="second" />);
+    });
+    expect(screen.getByText('first', { ignore: '' }).closest('[data-route-layer]')).toHaveProperty('style.visibility', 'hidden');
+    fireEvent.click(screen.getByText('second'));
+    await expect(second).resolves.toBe('second-done');
+    expect(screen.getByText('first').closest('[data-route-layer]')).toHaveProperty('style.visibility', 'visible');
+    fireEvent.click(screen.getByText('first'));
+    await expect(result).resolves.toBe('first-done');
+  });
+
+  it('closes a dismissible dialog from its barrier, but not a non-dismissible one', async () => {
+    const { result, screen, unmount } = await renderRoute(() => <DialogFrame title="可关闭" />, { dialog: true });
+    cleanup = unmount;
+    fireEvent.click(screen.getByText('可关闭').closest('[data-route-layer]')!.querySelector('[data-barrier]')!);
+    await expect(result).resolves.toBeUndefined();
+    let modal!: Promise<unknown>;
+    await act(async () => {
+      modal = rootNavigator.showDialog(() => <DialogFrame title="不可关闭" />, { barrierDismissible: false });
+    });
+    fireEvent.click(screen.getByText('不可关闭').closest('[data-route-layer]')!.querySelector('[data-barrier]')!);
+    expect(screen.getByText('不可关闭')).toBeTruthy();
+    act(() => rootNavigator.handleSystemBack());
+    await expect(modal).resolves.toBeUndefined();
+  });
+
+  it('pops the top route on the system back and hands the back to the root handler at the root', async () => {
+    const { result, unmount } = await renderRoute(() => <Page label="page" />);
+    cleanup = unmount;
+    act(() => rootNavigator.handleSystemBack());
+    await expect(result).resolves.toBeUndefined();
+    expect(rootNavigator.depth).toBe(0);
+  });
+
+  it('tells a page it is no longer shown once popped', async () => {
+    let handle!: { isShown(): boolean; pop(): void };
+    function Probe() {
+      handle = useRoute();
+      return null;
+    }
+    const { result, unmount } = await renderRoute(() => <Probe />);
+    cleanup = unmount;
+    expect(handle.isShown()).toBe(true);
+    act(() => handle.pop());
+    await result;
+    expect(handle.isShown()).toBe(false);
+  });
+});
+
+describe('page messenger', () => {
+  it('shows snack bars one at a time, in order, for 4 s each, and drops them once the page is gone', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let messenger!: ReturnType<typeof useMessenger>;
+    let route!: { pop(): void };
+    function Talker() {
+      messenger = useMessenger();
+      route = useRoute();
+      return null;
+    }
+    const { screen, unmount } = await renderRoute(() => <Talker />);
+    cleanup = unmount;
+    act(() => {
+      messenger.showSnackBar('第一条');
+      messenger.showSnackBar('第二条', { error: true });
+    });
+    expect(screen.getByRole('status').textContent).toBe('第一条');
+    await act(async () => vi.advanceTimersByTime(3900));
+    expect(screen.getByRole('status').textContent).toBe('第一条');
+    await act(async () => vi.advanceTimersByTime(150));
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(screen.getByRole('status').textContent).toBe('第二条');
+    expect(screen.getByRole('status').dataset.snackbar).toBe('error');
+    act(() => route.pop());
+    act(() => messenger.showSnackBar('页面已关闭'));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  it('runs a snack bar action once and closes the snack bar', async () => {
+    let messenger!: ReturnType<typeof useMessenger>;
+    function Talker() {
+      messenger = useMessenger();
+      return null;
+    }
+    const { screen, unmount } = await renderRoute(() => <Talker />);
+    cleanup = unmount;
+    const onPress = vi.fn();
+    act(() => messenger.showSnackBar('已连接', { action: { label: '去系统设置', onPress } }));
+    fireEvent.click(screen.getByText('去系统设置'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+});
