@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { hostLog, openApp, waitForRoot, type OpenedApp } from './harness';
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const backgroundOf = (app: OpenedApp) =>
+  app.page.locator('[data-root-page]').evaluate((element) => getComputedStyle(element).backgroundColor);
+
+describe('start-up', () => {
+  it('asks for the privacy consent first and starts nothing else before it is given', async () => {
+    app = await openApp({ acceptConsent: false });
+    const { page } = app;
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    const before = await hostLog(page);
+    const consentAt = before.findIndex((call) => call.method === 'awaitPrivacyConsent');
+    expect(consentAt).toBeGreaterThanOrEqual(0);
+    // Only what start-up does before the consent step may have reached the host.
+    expect(before.slice(consentAt + 1)).toEqual([]);
+    expect(await page.locator('[data-root-page]').count()).toBe(0);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await waitForRoot(page);
+    expect(await backgroundOf(app)).toBe('rgb(255, 251, 240)');
+    await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByRole('tab', { name: '我的' }).waitFor();
+    await page.getByRole('button', { name: '扫一扫' }).waitFor();
+  });
+
+  it('remembers the consent for the next start', async () => {
+    app = await openApp({ acceptConsent: false });
+    await app.page.getByRole('button', { name: '同意', exact: true }).click();
+    await waitForRoot(app.page);
+    await app.page.reload();
+    await waitForRoot(app.page);
+    expect(await app.page.locator('[data-host-consent]').count()).toBe(0);
+  });
+});
+
+describe('back press at the root', () => {
+  const hint = '再按一次返回键退出';
+  const exitCalls = async (app: OpenedApp) => (await hostLog(app.page)).filter((call) => call.method === 'exitApp').length;
+
+  it('shows the hint, then leaves through the host on a second press within 2 s', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.goBack();
+    await page.getByText(hint).waitFor();
+    expect(await exitCalls(app)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => exitCalls(app!)).toBe(1);
+  });
+
+  it('shows the hint again when the second press comes 2.1 s later', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.goBack();
+    await page.getByText(hint).waitFor();
+    await page.waitForTimeout(2100);
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await exitCalls(app)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => exitCalls(app!)).toBe(1);
+  });
+
+  it('keeps running when the host cannot end the app', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.evaluate(() => window.kodamoHost!.behave('com.tarnu/native', 'exitApp', { kind: 'error', code: 'EXIT', message: 'refused' }));
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => exitCalls(app!)).toBe(1);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true');
+  });
+});
