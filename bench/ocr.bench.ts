@@ -1,0 +1,341 @@
+/**
+ * On-device Chinese text recognition: the app's PaddleOCR engine against Tesseract (chi_sim, LSTM) on the same
+ * rendered pictures, in the same Chromium run. Prints time per picture, character error rate, and the bytes the
+ * browser downloads the first time a recognizer is used (with and without cross-origin isolation, which decides
+ * whether the runtime may use threads).
+ *
+ * Run: npx tsx bench/ocr.bench.ts
+ */
+import { createReadStream } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { textRecognizerBuild } from '../src/platform/text_recognizer/vite_plugin';
+
+const projectRoot = resolve(import.meta.dirname, '..');
+const outDir = join(projectRoot, 'bench', '.out', 'ocr');
+const pageDir = join(outDir, 'page');
+const distDir = join(outDir, 'dist');
+const RUNS_PER_PICTURE = 3;
+
+/** Ground truth of the rendered pictures; the page draws exactly these lines. */
+const samples = [
+  { name: 'clean lines', lines: ['扫码识别与文字提取', '今天天气很好，适合出门散步。', '请在三个工作日内完成付款'] },
+  {
+    name: 'mixed paragraph',
+    lines: [
+      '订单号 A2024-0815 已发货，预计3天内送达。',
+      '客服电话 400-820-8820，工作时间 9:00-18:00。',
+      'Kodamo 支持 QR Code 与 EAN-13 条码。',
+      '本次共计 128.50 元，含运费 10 元。',
+    ],
+  },
+  { name: 'rotated noisy photo', lines: ['会议室预约', '周三下午两点开始', '请提前十分钟到场'] },
+  { name: 'album-size photo', lines: ['北京市朝阳区建国路88号', '营业时间 10:00-22:00'] },
+];
+
+/** The bench page: draws the pictures, runs either engine on them, reports texts and times. */
+const pageSource = `
+import Tesseract from 'tesseract.js';
+
+const samples = ${JSON.stringify(samples)};
+const font = (size, bold) => (bold ? 'bold ' : '') + size + 'px "Noto Sans CJK SC", sans-serif';
+
+function noise(context, width, height, amount) {
+  const image = context.getImageData(0, 0, width, height);
+  let seed = 7;
+  for (let i = 0; i < image.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const delta = ((seed / 0x7fffffff) - 0.5) * amount;
+    image.data[i] += delta; image.data[i + 1] += delta; image.data[i + 2] += delta;
+  }
+  context.putImageData(image, 0, 0);
+}
+
+function canvasOf(width, height) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width; canvas.height = height;
+  return [canvas, canvas.getContext('2d')];
+}
+
+const encode = (canvas, type, quality) => new Promise((done) => canvas.toBlob(done, type, quality));
+
+async function picture(index) {
+  const { lines } = samples[index];
+  if (index === 0) {
+    const [canvas, c] = canvasOf(760, 260);
+    c.fillStyle = '#fff'; c.fillRect(0, 0, 760, 260);
+    c.fillStyle = '#111'; c.font = font(40);
+    lines.forEach((line, i) => c.fillText(line, 40, 70 + i * 70));
+    return encode(canvas, 'image/png');
+  }
+  if (index === 1) {
+    const [canvas, c] = canvasOf(1100, 420);
+    c.fillStyle = '#fff'; c.fillRect(0, 0, 1100, 420);
+    c.fillStyle = '#222'; c.font = font(34);
+    lines.forEach((line, i) => c.fillText(line, 40, 80 + i * 90));
+    return encode(canvas, 'image/png');
+  }
+  if (index === 2) {
+    const [canvas, c] = canvasOf(900, 640);
+    const gradient = c.createLinearGradient(0, 0, 900, 640);
+    gradient.addColorStop(0, '#d9cbb0'); gradient.addColorStop(1, '#8f8470');
+    c.fillStyle = gradient; c.fillRect(0, 0, 900, 640);
+    c.save(); c.translate(450, 320); c.rotate((-8 * Math.PI) / 180);
+    c.fillStyle = '#f4f1e8'; c.fillRect(-340, -190, 680, 380);
+    c.fillStyle = '#2b2b2b'; c.font = font(52, true);
+    lines.forEach((line, i) => c.fillText(line, -300, -90 + i * 110));
+    c.restore();
+    c.filter = 'blur(1px)'; c.drawImage(canvas, 0, 0); c.filter = 'none';
+    noise(c, 900, 640, 60);
+    return encode(canvas, 'image/jpeg', 0.7);
+  }
+  const [canvas, c] = canvasOf(4032, 3024);
+  const gradient = c.createRadialGradient(2016, 1512, 200, 2016, 1512, 2600);
+  gradient.addColorStop(0, '#6d8fa8'); gradient.addColorStop(1, '#1f2a33');
+  c.fillStyle = gradient; c.fillRect(0, 0, 4032, 3024);
+  c.fillStyle = '#fafafa'; c.fillRect(900, 1000, 2300, 900);
+  c.fillStyle = '#c0392b'; c.font = font(150, true);
+  c.fillText(lines[0], 1000, 1350);
+  c.fillStyle = '#333'; c.font = font(120);
+  c.fillText(lines[1], 1000, 1700);
+  noise(c, 4032, 3024, 24);
+  return encode(canvas, 'image/jpeg', 0.85);
+}
+
+async function measure(recognize) {
+  const results = [];
+  for (let index = 0; index < samples.length; index += 1) {
+    const blob = await picture(index);
+    const times = [];
+    let text = '';
+    for (let run = 0; run < ${RUNS_PER_PICTURE}; run += 1) {
+      const start = performance.now();
+      text = await recognize(blob);
+      times.push(performance.now() - start);
+    }
+    results.push({ name: samples[index].name, bytes: blob.size, times, text });
+  }
+  return results;
+}
+
+window.bench = {
+  async paddle() {
+    await document.fonts.load(font(40));
+    const start = performance.now();
+    const { createOcrEngine } = await import('/src/platform/text_recognizer/paddle_ocr_engine.ts');
+    const engine = await createOcrEngine();
+    const loadMs = performance.now() - start;
+    const first = await picture(0);
+    const firstStart = performance.now();
+    await engine.recognize(first);
+    const firstMs = performance.now() - firstStart;
+    const results = await measure((blob) => engine.recognize(blob));
+    await engine.release();
+    return { loadMs, firstMs, results, isolated: crossOriginIsolated };
+  },
+  async tesseract() {
+    await document.fonts.load(font(40));
+    const start = performance.now();
+    const worker = await Tesseract.createWorker('chi_sim', Tesseract.OEM.LSTM_ONLY, {
+      workerPath: '/vendor/tesseract/worker.min.js',
+      corePath: '/vendor/tesseract-core/',
+      langPath: '/vendor/chi_sim/',
+      workerBlobURL: false,
+      cacheMethod: 'none',
+      gzip: true,
+    });
+    const loadMs = performance.now() - start;
+    const first = await picture(0);
+    const firstStart = performance.now();
+    await worker.recognize(first);
+    const firstMs = performance.now() - firstStart;
+    const results = await measure(async (blob) => (await worker.recognize(blob)).data.text);
+    await worker.terminate();
+    return { loadMs, firstMs, results, isolated: crossOriginIsolated };
+  },
+};
+`;
+
+interface PictureResult {
+  name: string;
+  bytes: number;
+  times: number[];
+  text: string;
+}
+interface EngineRun {
+  loadMs: number;
+  firstMs: number;
+  results: PictureResult[];
+  isolated: boolean;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+  '.gz': 'application/gzip',
+};
+
+/** Where each served prefix comes from; Tesseract's worker, core and language data come straight from the packages. */
+const mounts: [string, string][] = [
+  ['/vendor/tesseract/', join(projectRoot, 'node_modules/tesseract.js/dist')],
+  ['/vendor/tesseract-core/', join(projectRoot, 'node_modules/tesseract.js-core')],
+  ['/vendor/chi_sim/', join(projectRoot, 'node_modules/@tesseract.js-data/chi_sim/4.0.0_best_int')],
+  ['/', distDir],
+];
+
+/** A static server that counts what it sends, so a phase's download is what the browser actually fetched. */
+class CountingServer {
+  private server: Server;
+  sent = new Map<string, number>();
+  isolated = false;
+
+  constructor() {
+    this.server = createServer((request, response) => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      const mount = mounts.find(([prefix]) => path.startsWith(prefix));
+      const file = mount && normalize(join(mount[1], path.slice(mount[0].length) || 'index.html'));
+      if (!mount || !file || !(file + sep).startsWith(mount[1] + sep) && file !== mount[1]) {
+        response.writeHead(404).end();
+        return;
+      }
+      stat(file).then(
+        (info) => {
+          const headers: Record<string, string> = {
+            'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+            'content-length': String(info.size),
+            'cache-control': 'no-store',
+          };
+          if (this.isolated) {
+            headers['cross-origin-opener-policy'] = 'same-origin';
+            headers['cross-origin-embedder-policy'] = 'require-corp';
+          }
+          response.writeHead(200, headers);
+          this.sent.set(path, (this.sent.get(path) ?? 0) + info.size);
+          createReadStream(file).pipe(response);
+        },
+        () => response.writeHead(404).end(),
+      );
+    });
+  }
+
+  async listen(): Promise<string> {
+    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  take(): Map<string, number> {
+    const sent = this.sent;
+    this.sent = new Map();
+    return sent;
+  }
+
+  close(): Promise<void> {
+    return new Promise((done) => this.server.close(() => done()));
+  }
+}
+
+function editDistance(a: string[], b: string[]): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+/** Characters compared without white space (Tesseract spaces out Chinese) and with full-width forms folded. */
+const comparable = (text: string) => [...text.normalize('NFKC').replace(/\s+/g, '')];
+
+function characterErrorRate(reference: string[], text: string): number {
+  const expected = comparable(reference.join(''));
+  return editDistance(expected, comparable(text)) / expected.length;
+}
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+
+async function buildPage(): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(pageDir, { recursive: true });
+  await writeFile(join(pageDir, 'main.js'), pageSource);
+  await writeFile(
+    join(pageDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>ocr bench</title><script type="module" src="./main.js"></script>',
+  );
+  await build({
+    root: projectRoot,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [textRecognizerBuild()],
+    build: {
+      outDir: distDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 20_000,
+      rollupOptions: { input: join(pageDir, 'index.html') },
+    },
+  });
+}
+
+async function runEngine(browser: Browser, server: CountingServer, origin: string, engine: 'paddle' | 'tesseract', isolated: boolean) {
+  server.isolated = isolated;
+  const page = await browser.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`  [page] ${message.text()}`);
+  });
+  await page.goto(`${origin}/bench/.out/ocr/page/index.html`);
+  server.take();
+  const run = (await page.evaluate((name) => (window as never as Record<string, Record<string, () => Promise<unknown>>>).bench[name](), engine)) as EngineRun;
+  const downloaded = server.take();
+  await page.close();
+  return { run, downloaded };
+}
+
+function report(label: string, run: EngineRun, downloaded: Map<string, number>): void {
+  const total = [...downloaded.values()].reduce((sum, bytes) => sum + bytes, 0);
+  console.log(`\n${label}${run.isolated ? ' (cross-origin isolated)' : ''}`);
+  console.log(`  load ${run.loadMs.toFixed(0)} ms, first picture ${run.firstMs.toFixed(0)} ms, downloaded on first use ${megabytes(total)}`);
+  for (const [path, bytes] of [...downloaded].sort((a, b) => b[1] - a[1])) console.log(`    ${megabytes(bytes).padStart(10)}  ${path}`);
+  for (const [index, result] of run.results.entries()) {
+    const cer = characterErrorRate(samples[index].lines, result.text);
+    console.log(
+      `  ${result.name.padEnd(20)} ${median(result.times).toFixed(0).padStart(6)} ms  CER ${(cer * 100).toFixed(1).padStart(5)}%  ${JSON.stringify(result.text)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  await buildPage();
+  const server = new CountingServer();
+  const origin = await server.listen();
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  try {
+    for (const [label, engine, isolated] of [
+      ['PaddleOCR PP-OCRv4, 1 thread', 'paddle', false],
+      ['PaddleOCR PP-OCRv4, threads', 'paddle', true],
+      ['Tesseract chi_sim (LSTM)', 'tesseract', false],
+    ] as const) {
+      const { run, downloaded } = await runEngine(browser, server, origin, engine, isolated);
+      report(label, run, downloaded);
+    }
+    console.log(`\nTimes are medians of ${RUNS_PER_PICTURE} warm runs; CER ignores white space and folds full-width forms.`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
