@@ -1,0 +1,124 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './types';
+import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+// A page reload can start this worker while the previous page's worker still holds the pool's file handles;
+// installing again shortly after succeeds once those are released.
+const poolInstallAttempts = 20;
+const poolRetryDelayMs = 150;
+
+// A failed install must never wipe the stored files, and a later attempt must really try again (the runtime
+// knows the second option; its type declarations lag behind).
+const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+let engine: Promise<Engine> | undefined;
+const connections = new Map<number, Database>();
+let nextConnection = 1;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      if (attempt >= poolInstallAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryDelayMs));
+    }
+  }
+}
+
+function loadEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  engine.catch(() => (engine = undefined));
+  return engine;
+}
+
+function connection(id: number): Database {
+  const db = connections.get(id);
+  if (!db) throw Object.assign(new Error(`database connection ${id} is not open`), { code: 'SQLITE_MISUSE' });
+  return db;
+}
+
+function runStatement<T>(db: Database, sql: string, args: readonly SqlValue[], collect: (rows: SqlRow[]) => T): T {
+  const statement = db.prepare(sql);
+  try {
+    if (args.length) statement.bind(args);
+    const rows: SqlRow[] = [];
+    const reads = statement.columnCount > 0;
+    while (statement.step()) if (reads) rows.push(statement.get({}) as SqlRow);
+    return collect(rows);
+  } finally {
+    statement.finalize();
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
+  switch (request.type) {
+    case 'open': {
+      const { pool } = await loadEngine();
+      const id = nextConnection++;
+      connections.set(id, new pool.OpfsSAHPoolDb(request.path));
+      return id;
+    }
+    case 'run': {
+      const db = connection(request.connection);
+      const { sqlite3 } = await loadEngine();
+      return runStatement(db, request.sql, request.args, () => ({
+        changes: Number(db.changes()),
+        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      }));
+    }
+    case 'all':
+      return runStatement(connection(request.connection), request.sql, request.args, (rows) => rows);
+    case 'close':
+      connection(request.connection).close();
+      connections.delete(request.connection);
+      return null;
+  }
+}
+
+async function failure(request: WorkerRequest, error: unknown): Promise<WorkerResponse> {
+  const db = 'connection' in request ? connections.get(request.connection) : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  const loaded = await engine?.catch(() => undefined);
+  if (db?.pointer && loaded && (error as { resultCode?: number }).resultCode !== undefined) {
+    // SQLite's own message and extended code name, as the native driver reports them.
+    const { capi } = loaded.sqlite3;
+    const rc = capi.sqlite3_extended_errcode(db);
+    if (rc) return { id: request.id, ok: false, message: capi.sqlite3_errmsg(db), code: capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR' };
+  }
+  const code = (error as { code?: unknown }).code;
+  return { id: request.id, ok: false, message, code: typeof code === 'string' ? code : 'SQLITE_ERROR' };
+}
+
+async function respond(request: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    return { id: request.id, ok: true, result: await handle(request) };
+  } catch (error) {
+    return failure(request, error);
+  }
+}
+
+// One request at a time, in arrival order, even while the engine is still loading.
+let queue = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    const response = await respond(request);
+    try {
+      self.postMessage(response);
+    } catch (error) {
+      self.postMessage({ id: request.id, ok: false, message: String(error), code: 'SQLITE_ERROR' });
+    }
+  });
+};

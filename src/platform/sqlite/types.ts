@@ -1,0 +1,88 @@
+/** A value SQLite stores or returns; always passed to SQLite as a bound argument. */
+export type SqlValue = null | number | string | Uint8Array;
+
+/** One result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** How an INSERT or UPDATE resolves a constraint conflict (SQLite's "OR ..." clause). */
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+export interface WhereOptions {
+  /** Condition written in code with `?` placeholders, e.g. "k = ?"; values go into `whereArgs`. */
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+export interface QueryOptions extends WhereOptions {
+  /** Column names; all columns when absent. */
+  columns?: readonly string[];
+  /** Column names, each optionally followed by ASC or DESC, separated by commas. */
+  orderBy?: string;
+  limit?: number;
+}
+
+export interface InsertOptions {
+  conflict?: ConflictAlgorithm;
+}
+
+export interface UpdateOptions extends WhereOptions {
+  conflict?: ConflictAlgorithm;
+}
+
+/** Statements on an open database. Table and column names must be plain identifiers. */
+export interface SqlExecutor {
+  /** Runs one statement, discarding any rows. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and returns its rows. */
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** Returns the new row's id. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>, options?: InsertOptions): Promise<number>;
+  /** Returns the number of rows changed. */
+  update(table: string, values: Readonly<Record<string, SqlValue>>, options?: UpdateOptions): Promise<number>;
+  /** Returns the number of rows deleted. */
+  delete(table: string, options?: WhereOptions): Promise<number>;
+}
+
+export interface SqliteDatabase extends SqlExecutor {
+  readonly path: string;
+}
+
+export interface OpenDatabaseOptions {
+  /** Schema version to reach; a positive integer kept in the file's `user_version`. */
+  version: number;
+  /** Runs on a new file (stored version 0). */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs when the stored version is below `version`. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * Runs when the stored version is above `version`. Without it such a file is used as it is, its stored
+   * version included, so a newer build that wrote it does not later repeat its own upgrade.
+   */
+  onDowngrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export interface SqliteBinding {
+  /** Separator used to join a file name to the databases directory. */
+  readonly pathSeparator: string;
+  /** Directory where the application's database files live. */
+  getDatabasesPath(): Promise<string>;
+  /**
+   * Opens (creating when missing) the file read-write. The schema step that applies runs together with the
+   * `user_version` update in one exclusive transaction; a failure rolls it back and rejects. Opening a path
+   * that is already open yields the same handle.
+   */
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase>;
+}
+
+/** A failure reported by SQLite (or by the binding before SQL reached it). */
+export class SqliteException extends Error {
+  /** SQLite's result code name, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY", or "SQLITE_MISUSE" for a refused call. */
+  readonly code: string;
+
+  constructor(message: string, code: string) {
+    super(message);
+    this.name = 'SqliteException';
+    this.code = code;
+  }
+}

@@ -1,0 +1,28 @@
+import type { RunResult } from './sqlite_connection';
+import type { SqlRow, SqlValue } from './types';
+
+interface StatementRequest {
+  connection: number;
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+export type WorkerRequestBody =
+  | { type: 'open'; path: string }
+  | ({ type: 'run' } & StatementRequest)
+  | ({ type: 'all' } & StatementRequest)
+  | { type: 'close'; connection: number };
+
+/** A request the page sends to the SQLite worker; the response repeats its id. */
+export type WorkerRequest = WorkerRequestBody & { id: number };
+
+export interface WorkerResults {
+  open: number;
+  run: RunResult;
+  all: SqlRow[];
+  close: null;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: WorkerResults[keyof WorkerResults] }
+  | { id: number; ok: false; message: string; code: string };
