@@ -16,8 +16,8 @@ const pageKeyframes = '@keyframes kodamo-page-in{from{transform:translateX(24px)
 export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackPressExit }) {
   const theme = useMemo(() => createAppTheme(), []);
   const rootMessenger = useMemo(() => new MessengerQueue(), []);
-  rootMessengerKey.current = rootMessenger;
   useEffect(() => {
+    rootMessengerKey.current = rootMessenger;
     document.title = 'Kodamo';
     nativeChannel.setMethodCallHandler(() => null);
     // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
@@ -26,8 +26,9 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
     return () => {
       cancelAnimationFrame(frame);
       nativeChannel.setMethodCallHandler(null);
+      if (rootMessengerKey.current === rootMessenger) rootMessengerKey.current = null;
     };
-  }, []);
+  }, [rootMessenger]);
   const onRootBack = useMemo(() => () => void backPress.handleBackPress(), [backPress]);
   return (
     <ThemeProvider theme={theme}>

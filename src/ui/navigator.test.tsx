@@ -1,9 +1,9 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogFrame } from './dialog_frame';
-import { rootNavigator, useRoute } from './navigator';
+import { rootNavigator, useRoute, type RouteHandle } from './navigator';
 import { renderRoute } from './testing';
-import { useMessenger } from './messenger';
+import type { Messenger } from './messenger';
 
 let cleanup: (() => void) | null = null;
 afterEach(() => {
@@ -57,12 +57,11 @@ describe('root navigator', () => {
   });
 
   it('tells a page it is no longer shown once popped', async () => {
-    let handle!: { isShown(): boolean; pop(): void };
-    function Probe() {
-      handle = useRoute();
+    let handle!: RouteHandle;
+    const { result, unmount } = await renderRoute((route) => {
+      handle = route;
       return null;
-    }
-    const { result, unmount } = await renderRoute(() => <Probe />);
+    });
     cleanup = unmount;
     expect(handle.isShown()).toBe(true);
     act(() => handle.pop());
@@ -74,14 +73,12 @@ describe('root navigator', () => {
 describe('page messenger', () => {
   it('shows snack bars one at a time, in order, for 4 s each, and drops them once the page is gone', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    let messenger!: ReturnType<typeof useMessenger>;
-    let route!: { pop(): void };
-    function Talker() {
-      messenger = useMessenger();
-      route = useRoute();
+    let route!: RouteHandle;
+    const { screen, unmount } = await renderRoute((handle) => {
+      route = handle;
       return null;
-    }
-    const { screen, unmount } = await renderRoute(() => <Talker />);
+    });
+    const messenger = route.messenger;
     cleanup = unmount;
     act(() => {
       messenger.showSnackBar('第一条');
@@ -100,12 +97,11 @@ describe('page messenger', () => {
   });
 
   it('runs a snack bar action once and closes the snack bar', async () => {
-    let messenger!: ReturnType<typeof useMessenger>;
-    function Talker() {
-      messenger = useMessenger();
+    let messenger!: Messenger;
+    const { screen, unmount } = await renderRoute((route) => {
+      messenger = route.messenger;
       return null;
-    }
-    const { screen, unmount } = await renderRoute(() => <Talker />);
+    });
     cleanup = unmount;
     const onPress = vi.fn();
     act(() => messenger.showSnackBar('已连接', { action: { label: '去系统设置', onPress } }));
