@@ -1,0 +1,38 @@
+import type { ReadInputBarcodeFormat, ReadOutputBarcodeFormat } from 'zxing-wasm/reader';
+import type { ScannerBarcodeFormat } from './types';
+
+/** The decoder's formats that each scanner format asks for; `all` (and `unknown`) ask for every format. */
+const decoderFormatsOf: Record<Exclude<ScannerBarcodeFormat, 'all' | 'unknown'>, ReadInputBarcodeFormat[]> = {
+  code128: ['Code128'],
+  code39: ['Code39', 'Code39Std', 'Code39Ext'],
+  code93: ['Code93'],
+  codabar: ['Codabar'],
+  dataMatrix: ['DataMatrix'],
+  ean13: ['EAN13'],
+  ean8: ['EAN8'],
+  itf: ['ITF', 'ITF14'],
+  qrCode: ['QRCode'],
+  upcA: ['UPCA'],
+  upcE: ['UPCE'],
+  pdf417: ['PDF417', 'CompactPDF417'],
+  aztec: ['Aztec'],
+};
+
+const scannerFormatOf: Partial<Record<ReadOutputBarcodeFormat, ScannerBarcodeFormat>> = {};
+for (const [scannerFormat, decoderFormats] of Object.entries(decoderFormatsOf)) {
+  for (const decoderFormat of decoderFormats) {
+    scannerFormatOf[decoderFormat as ReadOutputBarcodeFormat] = scannerFormat as ScannerBarcodeFormat;
+  }
+}
+Object.assign(scannerFormatOf, { QRCodeModel1: 'qrCode', QRCodeModel2: 'qrCode', AztecCode: 'aztec', AztecRune: 'aztec' });
+
+/** Decoder formats to look for; an empty list means all of them. */
+export function toDecoderFormats(formats: readonly ScannerBarcodeFormat[]): ReadInputBarcodeFormat[] {
+  if (formats.length === 0 || formats.includes('all') || formats.includes('unknown')) return [];
+  return [...new Set(formats.flatMap((format) => decoderFormatsOf[format as keyof typeof decoderFormatsOf]))];
+}
+
+/** The scanner's name for a format the decoder reported; symbologies the scanner does not name are `unknown`. */
+export function fromDecoderFormat(format: string): ScannerBarcodeFormat {
+  return scannerFormatOf[format as ReadOutputBarcodeFormat] ?? 'unknown';
+}
