@@ -37,7 +37,7 @@ export function startBrowserHost(): HostControl {
   const remembered = localStorage.getItem(consentStorageKey) === 'true';
   let removeSheet: (() => void) | null = null;
   const host = createSimulatedHost({
-    state: { consentGiven: remembered, ...window.__kodamoHostInit },
+    state: { ...window.__kodamoHostInit, consentGiven: remembered || window.__kodamoHostInit?.consentGiven === true },
     surface: { overlayRoot: () => document.body },
     onConsentRequested: () => {
       removeSheet ??= showConsentSheet(
