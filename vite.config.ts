@@ -14,6 +14,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       manifest: appManifest,
+      mode: 'production',
       workbox: {
         // Scanner and recogniser payloads are large and loaded on demand; precache the shell only.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],

@@ -18,7 +18,9 @@ export default async function setup(project: TestProject) {
   process.env.VITE_AD_SIGN_BASE_URL = servers.urls.adSign;
   process.env.VITE_ACCOUNT_BASE_URL = servers.urls.account;
   process.env.VITE_PRODUCT_DATA_BASE_URL = servers.urls.productData;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test; the app under test is the production build.
+  process.env.NODE_ENV = 'production';
+  await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('preview server has no address');
