@@ -1,0 +1,151 @@
+import type { Context, Next } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { gzipSync } from 'node:zlib';
+import type { ServerName } from './store';
+
+/**
+ * How one endpoint misbehaves, as a test asks for it. Without a body field the endpoint's real answer is sent,
+ * subject to the delays, compression and dropping given.
+ */
+export interface FaultSpec {
+  /** The endpoint's path, or its tail at a "/" boundary ("/put/ecpmlog"). */
+  path: string;
+  server?: ServerName;
+  method?: string;
+  /** Status of the answer; 200 when a body is given, else 500 when only a status is meant. */
+  status?: number;
+  /** Answer {"code": status, "message": message}. */
+  message?: string;
+  /** Answer exactly this JSON value (null included) as application/json. */
+  json?: unknown;
+  /** Answer this text as text/plain. */
+  text?: string;
+  /** Answer these characters verbatim as `contentType` (application/json unless given): "" or '{"code":'. */
+  raw?: string;
+  contentType?: string;
+  /** Wait before sending the headers. */
+  delayMs?: number;
+  /** Send the body in pieces of `chunkBytes` (default: two halves) with this pause between them. */
+  chunkDelayMs?: number;
+  chunkBytes?: number;
+  /** Compress the answer with content-encoding gzip. */
+  gzip?: boolean;
+  /** Close the connection before any header, or after the first half of the body. */
+  drop?: 'before-headers' | 'mid-body';
+  /** How many requests it applies to; every one until reset when absent. */
+  times?: number;
+}
+
+interface ActiveFault {
+  id: number;
+  spec: FaultSpec;
+  remaining: number;
+}
+
+export class FaultBook {
+  private faults: ActiveFault[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): number {
+    if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw new TypeError('fault "path" must begin with "/"');
+    const id = this.nextId++;
+    this.faults.push({ id, spec, remaining: spec.times ?? Infinity });
+    return id;
+  }
+
+  /** The newest fault that applies to this request, counted as used. */
+  take(server: ServerName, method: string, path: string): FaultSpec | null {
+    for (let i = this.faults.length - 1; i >= 0; i--) {
+      const fault = this.faults[i];
+      const { spec } = fault;
+      if (spec.server && spec.server !== server) continue;
+      if (spec.method && spec.method.toUpperCase() !== method) continue;
+      if (path !== spec.path && !path.endsWith(spec.path.replace(/\/+$/, '').replace(/^\/?/, '/'))) continue;
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults.splice(i, 1);
+      return spec;
+    }
+    return null;
+  }
+
+  reset(): void {
+    this.faults = [];
+  }
+}
+
+type Env = { Bindings: HttpBindings };
+
+export function faultMiddleware(book: FaultBook, server: ServerName) {
+  return async (c: Context<Env>, next: Next): Promise<Response | void> => {
+    const fault = book.take(server, c.req.method, c.req.path);
+    if (!fault) return next();
+    if (fault.delayMs) await sleep(fault.delayMs);
+    const socket = c.env.incoming.socket;
+    if (fault.drop === 'before-headers') {
+      socket.destroy();
+      return new Response(null, { status: 204 });
+    }
+    let response = faultAnswer(fault);
+    if (!response) {
+      await next();
+      response = c.res;
+    }
+    // Headers set earlier (CORS) live on the context's response; keep them under the fault's own ones.
+    const headers = new Headers(c.res.headers);
+    for (const name of ['content-type', 'content-length', 'content-encoding']) headers.delete(name);
+    response.headers.forEach((value, name) => headers.set(name, value));
+    const shaped = await shape(response, headers, fault, () => socket.destroy());
+    c.res = undefined;
+    c.res = shaped;
+    return shaped;
+  };
+}
+
+function faultAnswer(fault: FaultSpec): Response | null {
+  const json = (value: unknown, status: number) =>
+    new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  if ('json' in fault) return json(fault.json, fault.status ?? 200);
+  if (fault.text !== undefined) {
+    return new Response(fault.text, { status: fault.status ?? 200, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  }
+  if (fault.raw !== undefined) {
+    return new Response(fault.raw, { status: fault.status ?? 200, headers: { 'content-type': fault.contentType ?? 'application/json' } });
+  }
+  if (fault.message !== undefined) return json({ code: fault.status ?? 500, message: fault.message }, fault.status ?? 500);
+  if (fault.status !== undefined) return json({ code: fault.status }, fault.status);
+  return null;
+}
+
+async function shape(response: Response, headers: Headers, fault: FaultSpec, drop: () => void): Promise<Response> {
+  if (!fault.gzip && !fault.chunkDelayMs && fault.drop !== 'mid-body') {
+    return new Response(response.body, { status: response.status, headers });
+  }
+  let body = new Uint8Array(await response.arrayBuffer());
+  if (fault.gzip) {
+    body = new Uint8Array(gzipSync(body));
+    headers.set('content-encoding', 'gzip');
+  }
+  headers.set('content-length', String(body.byteLength));
+  const size = fault.chunkBytes ?? Math.max(1, Math.ceil(body.byteLength / 2));
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < body.byteLength; at += size) pieces.push(body.subarray(at, at + size));
+  const stream = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      for (const [index, piece] of pieces.entries()) {
+        if (index > 0 && fault.chunkDelayMs) await sleep(fault.chunkDelayMs);
+        controller.enqueue(piece);
+        if (fault.drop === 'mid-body') {
+          await sleep(50);
+          drop();
+          return;
+        }
+      }
+      controller.close();
+    },
+  });
+  return new Response(stream, { status: response.status, headers });
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
