@@ -1,0 +1,44 @@
+import Button from '@mui/material/Button';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { useMessenger } from '../ui/messenger';
+import { useRoute } from '../ui/navigator';
+import { PageScaffold } from '../ui/page_scaffold';
+import { openInsertContact } from './contact_insertion';
+import type { ContactCard } from './contact_payload';
+import { ResultRows } from './result_rows';
+
+export function ContactResultPage({ card }: { card: ContactCard }) {
+  const route = useRoute();
+  const messenger = useMessenger();
+  const rows: [string, string][] = [
+    ['姓名', card.name],
+    ['联系电话', card.phones[0] ?? '（未识别到）'],
+    ['备用电话', card.phones[1] ?? '（无）'],
+  ];
+  if (card.email !== undefined) rows.push(['邮箱', card.email]);
+  if (card.company !== undefined) rows.push(['公司', card.company]);
+
+  const addContact = async () => {
+    try {
+      await openInsertContact(card);
+    } catch (error) {
+      const reason = error instanceof Error && error.message !== '' ? error.message : '未知错误';
+      if (route.isShown()) messenger.showSnackBar(`打开原生联系人页面失败：${reason}`);
+    }
+  };
+
+  return (
+    <PageScaffold
+      title="联系人信息"
+      bottom={
+        <div style={{ padding: 16 }}>
+          <Button variant="contained" fullWidth sx={{ height: 50, fontSize: 16 }} startIcon={<PersonAddIcon />} onClick={() => void addContact()}>
+            添加联系人
+          </Button>
+        </div>
+      }
+    >
+      <ResultRows rows={rows} />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,7 @@
+import type { Messenger } from '../ui/messenger';
+
+/** What the scan flows need of the root page they run for: whether it is still there, and its messenger. */
+export interface RootContext {
+  isMounted(): boolean;
+  messenger: Messenger;
+}
