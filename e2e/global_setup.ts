@@ -6,7 +6,7 @@ import { startServers } from '../servers/index';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
-    serverUrls: { adSign: string; account: string; productData: string };
+    serverUrls: { adSign: string; account: string; productData: string; control: string };
   }
 }
 

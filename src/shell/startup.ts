@@ -4,6 +4,7 @@ import { appLifecycle } from '../ui/lifecycle';
 import { HostChannels, HostMethods } from './host_channels';
 import { registerQuickActions } from './quick_actions';
 import { appIdentity } from './app_identity';
+import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 
 /**
  * Brings the process up in its fixed order. Steps that wait finish before the next one starts; the privacy
@@ -22,6 +23,8 @@ export async function runStartup(showRoot: () => void): Promise<void> {
     appIdentity.appVersion = info.version;
     appIdentity.packageName = info.packageName;
   }
+  // 6. The local database, created or upgraded.
+  await VelmorKvDatabase.instance.ensureInitialized();
   // 10.
   showRoot();
 }
