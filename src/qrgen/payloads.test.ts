@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { contactNameRule, contactPhoneRule, textRule, webAddressRule, wifiNameRule, wifiPasswordRule } from './form_rules';
+import { _WifiSecurity, buildMecardPayload, buildWifiPayload, escapeWifiValue, normalizeWebAddress, textPayload, wifiSecurities } from './payloads';
+
+describe('normalizeWebAddress', () => {
+  it.each([
+    ['example.com/path', 'https://example.com/path'],
+    ['  example.com/a/b?x=1  ', 'https://example.com/a/b?x=1'],
+    ['HTTP://a.b', 'http://a.b/'],
+    ['https://Example.COM/a b', 'https://example.com/a%20b'],
+    ['localhost:8080/x', 'https://localhost:8080/x'],
+    ['http://a.b:80/../x', 'http://a.b/x'],
+  ])('%j gives %j', (typed, expected) => {
+    expect(normalizeWebAddress(typed)).toBe(expected);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks', '   \n '],
+    ['another scheme', 'ftp://files.example.com/a'],
+    ['a scheme alone', 'https://'],
+    ['no host', 'https:///path'],
+    ['a blank in the host', 'exa mple.com'],
+  ])('refuses %s', (_case, typed) => {
+    expect(normalizeWebAddress(typed)).toBeNull();
+  });
+});
+
+describe('field rules', () => {
+  it.each([
+    ['text of blanks', textRule, ' \n\t ', '请输入要生成二维码的文本'],
+    ['text', textRule, ' a ', null],
+    ['empty address', webAddressRule, '  ', '请输入网址'],
+    ['ftp address', webAddressRule, 'ftp://x.y', '请输入有效的 http 或 https 网址'],
+    ['scheme alone', webAddressRule, 'https://', '请输入有效的 http 或 https 网址'],
+    ['capital scheme', webAddressRule, 'HTTP://a.b', null],
+    ['bare domain', webAddressRule, 'example.com/path', null],
+    ['name of blanks', contactNameRule, '   ', '请输入姓名'],
+    ['empty phone', contactPhoneRule, '', '请输入联系电话'],
+    ['phone of letters', contactPhoneRule, 'abc', null],
+    ['Wi-Fi name of blanks', wifiNameRule, '   ', '请输入 WIFI 名称'],
+    ['WPA without password', wifiPasswordRule('wap2'), ' ', '请选择非 NONE 时需填写密码'],
+    ['WEP without password', wifiPasswordRule('wep'), '', '请选择非 NONE 时需填写密码'],
+    ['open network without password', wifiPasswordRule('none'), '', null],
+    ['open network with a password', wifiPasswordRule('none'), 'secret', null],
+  ])('%s', (_case, rule, value, message) => {
+    expect(rule(value)).toBe(message);
+  });
+});
+
+describe('buildMecardPayload', () => {
+  it.each([
+    ['no spare phone', ['Li', '123', ''], 'MECARD:N:Li;TEL:123;;'],
+    ['a spare phone after the phone', [' Li ', ' 123 ', ' 456 '], 'MECARD:N:Li;TEL:123;TEL:456;;'],
+    ['a spare phone of blanks', ['Li', '123', '   '], 'MECARD:N:Li;TEL:123;;'],
+    ['delimiters left as typed', ['Li;Wang:', '1,2', ''], 'MECARD:N:Li;Wang:;TEL:1,2;;'],
+  ])('%s', (_case, [name, phone, spare], expected) => {
+    expect(buildMecardPayload(name, phone, spare)).toBe(expected);
+  });
+});
+
+describe('Wi-Fi payloads', () => {
+  it('offers the securities in order with their labels and type fields', () => {
+    expect(wifiSecurities.map((security) => [security, _WifiSecurity[security].chipLabel, _WifiSecurity[security].typeField])).toEqual([
+      ['wap2', 'WAP/WAP2', 'WPA'],
+      ['wep', 'WEP', 'WEP'],
+      ['none', 'NONE', 'nopass'],
+    ]);
+  });
+
+  it.each([
+    ['a backslash before a semicolon', '\\;', '\\\\\\;'],
+    ['every delimiter', 'a;b,c:d\\e', 'a\\;b\\,c\\:d\\\\e'],
+    ['quotes untouched', '"x"', '"x"'],
+  ])('escapes %s', (_case, value, expected) => {
+    expect(escapeWifiValue(value)).toBe(expected);
+  });
+
+  it.each([
+    ['WPA', 'wap2', 'Home;Net', 'a:b', 'WIFI:T:WPA;S:Home\\;Net;P:a\\:b;;'],
+    ['WEP with trimmed values', 'wep', ' Cafe ', ' k1 ', 'WIFI:T:WEP;S:Cafe;P:k1;;'],
+    ['an open network ignores a typed password', 'none', 'Guest', 'typed', 'WIFI:T:nopass;S:Guest;;'],
+  ] as const)('%s', (_case, security, name, password, expected) => {
+    expect(buildWifiPayload(security, name, password)).toBe(expected);
+  });
+});
+
+it('a text payload is the text trimmed, inner line breaks kept', () => {
+  expect(textPayload('  first line\nsecond line \n')).toBe('first line\nsecond line');
+});
