@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+
+// The storage modules are loaded from source, so this test runs against the dev server rather than the build.
+const root = fileURLToPath(new URL('..', import.meta.url));
+let server: ViteDevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  await server.listen();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Call = ['get', string] | ['set', string, string | null];
+
+/** Runs one key-value call on the page's process-wide database. */
+function kv(page: Page, [method, ...args]: Call): Promise<string | null> {
+  // Passed as text: the test runner would rewrite a dynamic import inside a function.
+  return page.evaluate(`import('/src/storage/velmor_kv_database.ts')
+    .then(({ VelmorKvDatabase }) => VelmorKvDatabase.instance.${method}(...${JSON.stringify(args)}))
+    .then((value) => value ?? null)`);
+}
+
+describe('database in the browser', () => {
+  it('keeps a value written with set across a page reload', async () => {
+    const page = await browser.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);
+
+    expect(await kv(page, ['get', 'velmor_cached_invite_code'])).toBeNull();
+    await kv(page, ['set', 'velmor_cached_invite_code', 'INV-浏览器']);
+    await kv(page, ['set', 'velmor_access_token', 'token-1']);
+    await kv(page, ['set', 'velmor_access_token', '']);
+
+    await page.reload();
+    expect(await kv(page, ['get', 'velmor_cached_invite_code'])).toBe('INV-浏览器');
+    expect(await kv(page, ['get', 'velmor_access_token'])).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('reports failures from the worker with the message and code SQLite gave', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);
+    const failure = await page.evaluate(`import('/src/storage/velmor_kv_database.ts')
+      .then(({ VelmorKvDatabase }) => VelmorKvDatabase.instance.withDatabase(async (db) => {
+        await db.insert('app_kv', { k: 'dup', v: '1' });
+        return db.insert('app_kv', { k: 'dup', v: '2' });
+      }))
+      .then(() => null, (error) => ({ name: error.name, code: error.code, message: error.message }))`);
+    expect(failure).toEqual({
+      name: 'SqliteException',
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      message: 'UNIQUE constraint failed: app_kv.k',
+    });
+  });
+});
