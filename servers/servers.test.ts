@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { classifyCode } from '../src/scan/classify_code';
+import { ScannedCodeKind } from '../src/scan/scanned_code';
+import { startServers, type FaultSpec, type RunningServers } from './index';
+import { hasValidCheckDigit } from './catalogue';
+
+let servers: RunningServers;
+
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(() => servers.close());
+beforeEach(() => control('reset'));
+
+async function control(action: string, body?: unknown) {
+  const response = await fetch(`${servers.urls.control}/${action}`, { method: 'POST', body: JSON.stringify(body ?? {}) });
+  expect(response.ok).toBe(true);
+}
+
+async function records() {
+  return (await (await fetch(`${servers.urls.control}/records`)).json()) as {
+    calls: { endpoint: string; query: [string, string][]; headers: Record<string, string> }[];
+    ecpmEntries: { adId: string; entry: Record<string, unknown>; uploads: number }[];
+  };
+}
+
+async function call(url: string, init?: RequestInit) {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  return { status: response.status, type: response.headers.get('content-type') ?? '', body: JSON.parse(text) as Record<string, unknown> };
+}
+
+const postJson = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+describe('endpoint contracts', () => {
+  type Case = [string, () => string, RequestInit | undefined, number, (body: Record<string, unknown>) => void];
+  const envelope = (code: number, data?: (data: unknown) => void) => (body: Record<string, unknown>) => {
+    expect(body.code).toBe(code);
+    expect(typeof body.message).toBe('string');
+    data?.(body.data);
+  };
+  const cases: Case[] = [
+    ['version check', () => `${servers.urls.adSign}/updateinfo/getNextVersionApk`,
+      postJson({ appName: 'Kodamo', packageName: 'com.tarnu.kodamo', version: '1.0.0', buildNumber: '100' }), 200,
+      envelope(0, (data) => expect(data).toMatchObject({ version: '1.1.0', fromVersion: '1.0.0', packageName: 'com.tarnu.kodamo', forceUpdate: false }))],
+    ['version check without package name', () => `${servers.urls.adSign}/updateinfo/getNextVersionApk`,
+      postJson({ packageName: ' ' }), 200, envelope(1)],
+    ['eCPM upload', () => `${servers.urls.adSign}/put/ecpmlog`,
+      postJson([{ type: 'inset', sdk: 1, code: '104206041', adId: 'id-1', ecpm: 12.5, createTime: '2024-02-03 09:05:03' }]), 200,
+      envelope(0, (data) => expect(data).toBe(true))],
+    ['eCPM upload that is not a list', () => `${servers.urls.adSign}/put/ecpmlog`, postJson({ adId: 'x' }), 400, envelope(400)],
+    ['OCPC callback', () => `${servers.urls.adSign}/ocpc/getUrl?actionTime=1715000000000&avalue=1&inviteCode=INV`, undefined, 200,
+      envelope(0, (data) => expect(data).toHaveProperty('url'))],
+    ['pure-mode task', () => `${servers.urls.account}/api/reward/isPureTaskCompleted?inviteCode=INV`, undefined, 200,
+      envelope(0, (data) => expect(data).toBe(false))],
+    ['reward pending', () => `${servers.urls.account}/reward/rewardPending?user_id=INV&reward_type=pure`, undefined, 200, envelope(0)],
+    ['product lookup, EAN-13', () => `${servers.urls.productData}/gds/info?code=06900000000014`, undefined, 200,
+      envelope(0, (data) => expect(data).toMatchObject({ regulated_product_name: '清泉饮用天然水', code: '06900000000014' }))],
+    ['product lookup, unknown code', () => `${servers.urls.productData}/gds/info?code=06900000009999`, undefined, 200, envelope(1)],
+    ['product lookup, bad code', () => `${servers.urls.productData}/gds/info?code=123`, undefined, 400, envelope(400)],
+    ['tracking, no envelope', () => `${servers.urls.productData}/tracking/query?number=YT1234567890123`, undefined, 200,
+      (body) => expect(body).toMatchObject({ tracking_number: 'YT1234567890123', is_completed: true, completed_at: '2024-05-10 14:22:08', status_code: 'delivered', track_count: 4 })],
+    ['tracking, phone needed', () => `${servers.urls.productData}/tracking/query?number=SF1234567890123`, undefined, 404,
+      (body) => expect(body.message).toMatch(/手机/)],
+    ['tracking, wrong phone', () => `${servers.urls.productData}/tracking/query?number=SF1234567890123&phone=0000`, undefined, 404,
+      (body) => expect(body.message).toMatch(/手机/)],
+    ['tracking, right phone', () => `${servers.urls.productData}/tracking/query?number=SF1234567890123&phone=5678`, undefined, 200,
+      (body) => expect(body).toMatchObject({ status_code: 'out_for_delivery', track_count: 4 })],
+    ['tracking, unknown number', () => `${servers.urls.productData}/tracking/query?number=ZT00000000000`, undefined, 400,
+      (body) => expect(String(body.message)).not.toMatch(/phone|手机/)],
+  ];
+
+  it.each(cases)('%s', async (_, url, init, status, check) => {
+    const answer = await call(url(), init);
+    expect(answer.status).toBe(status);
+    expect(answer.type).toMatch(/^application\/json/);
+    check(answer.body);
+  });
+
+  it('offers downloads whose sizes and MD5s match the served bytes', async () => {
+    const { body } = await call(`${servers.urls.adSign}/updateinfo/getNextVersionApk`, postJson({ packageName: 'p' }));
+    const offer = body.data as Record<string, string | number>;
+    for (const [url, md5, size] of [[offer.apkUrl, offer.apkMd5, undefined], [offer.patchUrl, offer.patchMd5, offer.patchSize]]) {
+      const bytes = new Uint8Array(await (await fetch(String(url))).arrayBuffer());
+      expect(createHash('md5').update(bytes).digest('hex')).toBe(md5);
+      if (size !== undefined) expect(bytes.byteLength).toBe(size);
+    }
+  });
+});
+
+describe('seed data', () => {
+  const products = JSON.parse(readFileSync(new URL('./data/products.json', import.meta.url), 'utf8')) as {
+    products: { barcode: string }[];
+  };
+  const waybills = JSON.parse(readFileSync(new URL('./data/waybills.json', import.meta.url), 'utf8')) as {
+    waybills: { tracking_number: string }[];
+  };
+
+  it('holds valid EAN-13, UPC-A and EAN-8 codes that scan as products', () => {
+    const lengths = new Set(products.products.map(({ barcode }) => barcode.length));
+    expect([...lengths].sort()).toEqual([12, 13, 8]);
+    for (const { barcode } of products.products) {
+      expect(hasValidCheckDigit(barcode), barcode).toBe(true);
+      expect(classifyCode(barcode).kind, barcode).toBe(ScannedCodeKind.product);
+    }
+  });
+
+  it('finds every product by its code padded to 14 digits', async () => {
+    for (const { barcode } of products.products) {
+      const { body } = await call(`${servers.urls.productData}/gds/info?code=${barcode.padStart(14, '0')}`);
+      expect(body.code, barcode).toBe(0);
+    }
+  });
+
+  it('holds waybill numbers that scan as tracking', () => {
+    for (const { tracking_number } of waybills.waybills) expect(classifyCode(tracking_number).kind, tracking_number).toBe(ScannedCodeKind.tracking);
+  });
+
+  it('serves the product pictures it names, and 404 for a missing one', async () => {
+    const withPicture = async (barcode: string) =>
+      ((await call(`${servers.urls.productData}/gds/info?code=${barcode.padStart(14, '0')}`)).body.data as Record<string, string>).picture_filename;
+    const png = await fetch(await withPicture('6900000000014'));
+    const bytes = new Uint8Array(await png.arrayBuffer());
+    expect(png.headers.get('content-type')).toBe('image/png');
+    expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect(Number(png.headers.get('content-length'))).toBe(bytes.byteLength);
+    expect((await fetch(await withPicture('6900000000069'))).status).toBe(404);
+  });
+});
+
+describe('records', () => {
+  it('keeps one eCPM entry per adId and counts repeated uploads', async () => {
+    const url = `${servers.urls.adSign}/put/ecpmlog`;
+    await call(url, postJson([{ adId: 'a', ecpm: 1 }, { adId: 'b', ecpm: 2 }]));
+    await call(url, postJson([{ adId: 'a', ecpm: 1 }]));
+    const { ecpmEntries, calls } = await records();
+    expect(ecpmEntries.map(({ adId, uploads }) => [adId, uploads])).toEqual([['a', 2], ['b', 1]]);
+    expect(calls.filter((c) => c.endpoint === 'ecpmlog')).toHaveLength(2);
+  });
+
+  it('records OCPC parameters in the order sent, with the request headers', async () => {
+    await fetch(`${servers.urls.adSign}/ocpc/getUrl?actionTime=1&avalue=3&ecpm=0.0`, { headers: { inviteCode: 'INV' } });
+    const ocpc = (await records()).calls.find((c) => c.endpoint === 'ocpc')!;
+    expect(ocpc.query).toEqual([['actionTime', '1'], ['avalue', '3'], ['ecpm', '0.0']]);
+    expect(ocpc.headers.invitecode).toBe('INV');
+  });
+
+  it('answers the pure-mode task as configured per invite code', async () => {
+    await control('pure-task', { inviteCode: 'DONE', data: 'TRUE' });
+    await control('pure-task', { inviteCode: 'ODD', code: '0', data: 1 });
+    const ask = async (code: string) => (await call(`${servers.urls.account}/api/reward/isPureTaskCompleted?inviteCode=${code}`)).body;
+    expect(await ask('DONE')).toMatchObject({ code: 0, data: 'TRUE' });
+    expect(await ask('ODD')).toMatchObject({ code: '0', data: 1 });
+    expect(await ask('OTHER')).toMatchObject({ code: 0, data: false });
+  });
+});
+
+describe('faults', () => {
+  const lookup = () => fetch(`${servers.urls.productData}/gds/info?code=06900000000014`);
+
+  it('applies a fault as many times as asked, then answers normally', async () => {
+    await control('fault', { path: '/gds/info', status: 500, message: '维护中', times: 1 } satisfies FaultSpec);
+    const first = await lookup();
+    expect([first.status, await first.json()]).toEqual([500, { code: 500, message: '维护中' }]);
+    expect((await lookup()).status).toBe(200);
+  });
+
+  it('matches by path tail and server, and is cleared by reset', async () => {
+    await control('fault', { server: 'account', path: '/reward/rewardPending', json: null });
+    const pending = () => fetch(`${servers.urls.account}/reward/rewardPending?user_id=a&reward_type=b`);
+    expect(await (await pending()).text()).toBe('null');
+    await control('reset');
+    expect(await (await pending()).json()).toMatchObject({ code: 0 });
+  });
+
+  it.each<[string, FaultSpec, (response: Response) => Promise<void>]>([
+    ['a text body', { path: '/gds/info', text: 'oops' }, async (r) => expect([r.headers.get('content-type'), await r.text()]).toEqual(['text/plain; charset=utf-8', 'oops'])],
+    ['a malformed JSON body', { path: '/gds/info', raw: '{"code":' }, async (r) => expect(await r.text()).toBe('{"code":')],
+    ['an empty JSON body', { path: '/gds/info', raw: '' }, async (r) => expect([r.headers.get('content-type'), await r.text()]).toEqual(['application/json', ''])],
+    ['gzip', { path: '/gds/info', gzip: true }, async (r) => expect([r.headers.get('content-encoding'), ((await r.json()) as { code: number }).code]).toEqual(['gzip', 0])],
+  ])('answers with %s', async (_, spec, check) => {
+    await control('fault', spec);
+    await check(await lookup());
+  });
+
+  it.each<[string, FaultSpec]>([
+    ['before the headers', { path: '/gds/info', drop: 'before-headers' }],
+    ['inside the body', { path: '/gds/info', drop: 'mid-body' }],
+  ])('drops the connection %s', async (_, spec) => {
+    await control('fault', spec);
+    await expect(lookup().then((r) => r.text())).rejects.toThrow();
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['https://evil.example', null],
+  ])('answers a preflight from %s with allow-origin %s', async (origin, allowed) => {
+    const response = await fetch(`${servers.urls.adSign}/put/ecpmlog`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,access-token,invitecode' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(response.headers.get('access-control-allow-headers')).toContain('access-token');
+  });
+});
