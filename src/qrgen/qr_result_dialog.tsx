@@ -1,0 +1,45 @@
+import { useId } from 'react';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
+import { QrCodeView } from './qr_code_view';
+
+export const qrResultCodeSize = 210;
+
+export interface QrResultDialogProps {
+  title: string;
+  payload: string;
+  caption: string;
+  /** Renders and stores the picture; each press runs it again. */
+  onSave: () => Promise<void>;
+}
+
+/** The generated code with its caption and a save button; it stays open after saving. */
+export function QrResultDialog({ title, payload, caption, onSave }: QrResultDialogProps) {
+  const titleId = useId();
+  const save = () => {
+    // Failures the user can act on were told by the save itself; anything else only ends the action.
+    onSave().catch((error: unknown) => console.warn('saving the QR picture failed', error));
+  };
+  return (
+    <Paper
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      elevation={8}
+      sx={{ position: 'relative', width: 'calc(100vw - 48px)', maxWidth: 320, borderRadius: '24px', p: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 600 }}>
+        {title}
+      </Typography>
+      <QrCodeView payload={payload} size={qrResultCodeSize} />
+      <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', wordBreak: 'break-all' }}>
+        {caption}
+      </Typography>
+      <Button variant="contained" fullWidth disableElevation startIcon={<DownloadRoundedIcon />} onClick={save} sx={{ height: 44 }}>
+        保存到相册
+      </Button>
+    </Paper>
+  );
+}

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import Chip from '@mui/material/Chip';
+import LockRoundedIcon from '@mui/icons-material/LockRounded';
+import WifiRoundedIcon from '@mui/icons-material/WifiRounded';
+import { wifiNameRule, wifiPasswordRule } from './form_rules';
+import { formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
+import { _WifiSecurity, buildWifiPayload, wifiSecurities, type WifiSecurity } from './payloads';
+
+/** Makes a QR code that joins a Wi-Fi network. */
+export function WifiQrPage() {
+  const [security, setSecurity] = useState<WifiSecurity>('wap2');
+  const [networkName, setNetworkName] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<'networkName' | 'password'>>({});
+  const showResult = useShowQrResult('wifi');
+  const generate = () => {
+    const found = { networkName: wifiNameRule(networkName), password: wifiPasswordRule(security)(password) };
+    setErrors(found);
+    if (!formPasses(found)) return;
+    void showResult(buildWifiPayload(security, networkName, password), `网络：${networkName.trim()}`);
+  };
+  return (
+    <QrFormPage title="生成WIFI" icon={<WifiRoundedIcon />} explanation="生成可扫码连接的 WIFI 二维码" onGenerate={generate}>
+      <FormSection label="WIFI 名称(SSID)">
+        {(labelId) => (
+          <FormInput labelId={labelId} icon={<WifiRoundedIcon />} hint="请输入 WIFI 名称" value={networkName} onChange={setNetworkName} error={errors.networkName} inputMode="text" />
+        )}
+      </FormSection>
+      <FormSection label="加密方式">
+        {(labelId) => (
+          <div role="radiogroup" aria-labelledby={labelId} style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+            {wifiSecurities.map((choice) => {
+              const selected = choice === security;
+              return (
+                <Chip
+                  key={choice}
+                  role="radio"
+                  aria-checked={selected}
+                  label={_WifiSecurity[choice].chipLabel}
+                  color={selected ? 'primary' : 'default'}
+                  variant={selected ? 'filled' : 'outlined'}
+                  onClick={() => setSecurity(choice)}
+                  sx={{ fontWeight: selected ? 700 : 400 }}
+                />
+              );
+            })}
+          </div>
+        )}
+      </FormSection>
+      <FormSection label="密码">
+        {(labelId) => (
+          <FormInput
+            labelId={labelId}
+            icon={<LockRoundedIcon />}
+            hint={security === 'none' ? 'NONE 模式无需密码' : '请输入 WIFI 密码'}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            inputMode="text"
+          />
+        )}
+      </FormSection>
+    </QrFormPage>
+  );
+}
