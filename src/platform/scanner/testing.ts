@@ -1,0 +1,157 @@
+import { type CodecValue, isCodecMap } from '../channels';
+import {
+  type Barcode,
+  type BarcodeCapture,
+  type CameraScanner,
+  defaultScannerOptions,
+  type ScannerBarcodeFormat,
+  scannerBarcodeFormats,
+  type ScannerController,
+  type ScannerErrorCode,
+  ScannerException,
+  type ScannerOptions,
+  type ScannerState,
+} from './types';
+
+export interface TestingScannerConfig {
+  /** Why the camera fails to start; absent = it runs. */
+  cameraError?: ScannerErrorCode;
+  /** Detection reports the camera makes once running, one every `detectionIntervalMs`. */
+  detections?: BarcodeCapture[];
+  detectionIntervalMs?: number;
+  /** What analysing a picture gives: a capture, null (nothing found), or a failure. */
+  analysis?: BarcodeCapture | null | { error: ScannerErrorCode };
+}
+
+/**
+ * A scripted camera: it starts or fails as told, reports the given detections (or what a test pushes with
+ * `detect`), and analyses pictures to a given answer. For what no real camera in a test browser produces on demand,
+ * such as a symbol whose text is empty.
+ */
+export class TestingScannerController implements ScannerController {
+  readonly options: ScannerOptions;
+  readonly analysed: Blob[] = [];
+  disposed = false;
+  private state: ScannerState = { isStarting: false, isRunning: false, error: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private started = false;
+
+  constructor(options: ScannerOptions, private readonly config: TestingScannerConfig) {
+    this.options = options;
+  }
+
+  getState(): ScannerState {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
+    this.detectListeners.add(listener);
+    return () => this.detectListeners.delete(listener);
+  }
+
+  attachPreview(container: HTMLElement | null): void {
+    if (container && this.options.autoStart && !this.started) void this.start();
+  }
+
+  async start(): Promise<void> {
+    if (this.disposed) throw new ScannerException('controllerDisposed');
+    this.started = true;
+    if (this.config.cameraError) {
+      this.setState({ isStarting: false, isRunning: false, error: new ScannerException(this.config.cameraError) });
+      return;
+    }
+    this.setState({ isStarting: false, isRunning: true, error: null });
+    const interval = this.config.detectionIntervalMs ?? 50;
+    (this.config.detections ?? []).forEach((capture, index) => {
+      this.timers.push(setTimeout(() => this.detect(capture), interval * (index + 1)));
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.timers.forEach(clearTimeout);
+    this.timers = [];
+    if (this.state.isRunning) this.setState({ ...this.state, isRunning: false });
+  }
+
+  /** Makes the camera report a capture now (while it runs). */
+  detect(capture: BarcodeCapture): void {
+    if (!this.state.isRunning) return;
+    for (const listener of [...this.detectListeners]) listener(capture);
+  }
+
+  async analyzeImage(image: Blob): Promise<BarcodeCapture | null> {
+    if (this.disposed) throw new ScannerException('controllerDisposed');
+    this.analysed.push(image);
+    const analysis = this.config.analysis ?? null;
+    if (analysis && 'error' in analysis) throw new ScannerException(analysis.error);
+    return analysis;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.disposed = true;
+    this.listeners.clear();
+    this.detectListeners.clear();
+  }
+
+  private setState(next: ScannerState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class TestingCameraScanner implements CameraScanner {
+  readonly controllers: TestingScannerController[] = [];
+
+  constructor(private readonly config: TestingScannerConfig = {}) {}
+
+  createController(options?: Partial<ScannerOptions>): TestingScannerController {
+    const controller = new TestingScannerController({ ...defaultScannerOptions, ...options }, this.config);
+    this.controllers.push(controller);
+    return controller;
+  }
+}
+
+const errorCodes: readonly ScannerErrorCode[] = ['permissionDenied', 'unsupported', 'controllerDisposed', 'genericError'];
+
+function errorCodeOf(value: CodecValue): ScannerErrorCode {
+  if (typeof value === 'string' && errorCodes.includes(value as ScannerErrorCode)) return value as ScannerErrorCode;
+  throw new Error(`Unknown scanner error code: ${String(value)}`);
+}
+
+function captureOf(value: CodecValue): BarcodeCapture {
+  const list = isCodecMap(value) && Array.isArray(value.barcodes) ? value.barcodes : [];
+  const barcodes: Barcode[] = list.map((item) => {
+    const barcode = isCodecMap(item) ? item : {};
+    const format = typeof barcode.format === 'string' ? barcode.format : 'unknown';
+    if (!scannerBarcodeFormats.includes(format as ScannerBarcodeFormat)) throw new Error(`Unknown barcode format: ${format}`);
+    return { rawValue: typeof barcode.rawValue === 'string' ? barcode.rawValue : null, format: format as ScannerBarcodeFormat };
+  });
+  return { barcodes };
+}
+
+/**
+ * Builds the variant from plain data: { cameraError, detections: [{ barcodes: [{ rawValue, format }] }],
+ * detectionIntervalMs, analysis: { barcodes } | null | { error } }.
+ */
+export function testingCameraScannerFrom(config: CodecValue): TestingCameraScanner {
+  const map = isCodecMap(config) ? config : {};
+  const analysis = map.analysis;
+  return new TestingCameraScanner({
+    cameraError: map.cameraError == null ? undefined : errorCodeOf(map.cameraError),
+    detections: Array.isArray(map.detections) ? map.detections.map(captureOf) : undefined,
+    detectionIntervalMs: typeof map.detectionIntervalMs === 'number' ? map.detectionIntervalMs : undefined,
+    analysis: analysis == null
+      ? null
+      : isCodecMap(analysis) && 'error' in analysis
+        ? { error: errorCodeOf(analysis.error) }
+        : captureOf(analysis),
+  });
+}

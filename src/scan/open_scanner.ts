@@ -1,0 +1,26 @@
+import { createElement } from 'react';
+import { mineTab, switchRootTab } from '../shell/root_tab';
+import { rootNavigator, type RouteHandle } from '../ui/navigator';
+import { CameraPermissionResult, requestCameraAccess } from './camera_access';
+import { ScanPage } from './scan_page';
+import type { ScannedCode } from './scanned_code';
+
+/**
+ * Gets one code from the user: asks for the camera, then shows the scan page. Gives nothing when the camera is
+ * refused, when the user leaves the scan page, or when the calling screen has gone meanwhile. Without a calling
+ * screen (the launcher's quick action) the answer is used whatever is on screen.
+ */
+export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promise<ScannedCode | undefined> {
+  const access = await requestCameraAccess();
+  if (screen && !screen.isShown()) return undefined;
+  switch (access) {
+    case CameraPermissionResult.permanentlyDenied:
+      // The camera entry of the app settings, on the mine tab, leads on to the system settings.
+      switchRootTab?.(mineTab);
+      return undefined;
+    case CameraPermissionResult.granted:
+      return rootNavigator.push<ScannedCode>(() => createElement(ScanPage));
+    case CameraPermissionResult.denied:
+      return undefined;
+  }
+}
