@@ -67,7 +67,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'open': {
       const { pool } = await loadEngine();
       const id = nextConnection++;
-      connections.set(id, new pool.OpfsSAHPoolDb(request.path));
+      const db = new pool.OpfsSAHPoolDb(request.path);
+      // This worker holds the pool's files exclusively anyway; keeping the lock spares a re-read of the file
+      // header before every statement, which made each read several times slower.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      connections.set(id, db);
       return id;
     }
     case 'run': {
