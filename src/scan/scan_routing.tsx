@@ -1,0 +1,120 @@
+import { ProductPage } from '../lookup/product_page';
+import { TrackingPage } from '../lookup/tracking_page';
+import { rootNavigator } from '../ui/navigator';
+import { tryParseAddress } from './address';
+import { classifyCode } from './classify_code';
+import { ContactResultPage } from './contact_result_page';
+import { type ContactCard, parseContactPayload } from './contact_payload';
+import { launchExternal } from './launch_external';
+import { openScanner } from './open_scanner';
+import { openWebAddress } from './open_web_address';
+import { type ProductCode, productCodeFromText } from './product_code';
+import type { RootContext } from './root_context';
+import { type ScannedCode, ScannedCodeKind } from './scanned_code';
+import { WifiResultPage } from './wifi_result_page';
+import { type WifiCredentials, parseWifiPayload } from './wifi_payload';
+
+/** The result pages, each awaited until it closes. */
+const resultPages = {
+  wifi: (credentials: WifiCredentials) => rootNavigator.push(() => <WifiResultPage credentials={credentials} />),
+  contact: (card: ContactCard) => rootNavigator.push(() => <ContactResultPage card={card} />),
+  /** Closes with true when the user asks to scan the next code. */
+  product: (code: ProductCode) => rootNavigator.push<boolean>(() => <ProductPage code={code} />),
+  tracking: (waybill: string) => rootNavigator.push(() => <TrackingPage waybill={waybill} />),
+};
+
+/** The root page as the screen a scan was started from. */
+function callingScreen(root: RootContext) {
+  return { isShown: () => root.isMounted() };
+}
+
+/** The scan button: one scan, then whatever the code calls for. */
+export async function scanAndRoute(root: RootContext): Promise<void> {
+  const code = await openScanner(callingScreen(root));
+  if (code && root.isMounted()) await routeScannedCode(root, code);
+}
+
+/** The "连接WIFI" card: like a scan, but anything other than Wi-Fi credentials is refused. */
+export async function scanForWifi(root: RootContext): Promise<void> {
+  const code = await openScanner(callingScreen(root));
+  if (!code || !root.isMounted()) return;
+  const value = code.value.trim();
+  if (value === '') return;
+  if (classifyCode(value, code.format).kind !== ScannedCodeKind.wifi) {
+    root.messenger.showSnackBar('请扫描 WIFI 二维码');
+    return;
+  }
+  await showWifiCredentials(root, value);
+}
+
+/** Acts on a scanned code inside the app: every failure is told, and a web address is opened only after asking. */
+export async function routeScannedCode(root: RootContext, code: ScannedCode): Promise<void> {
+  const value = code.value.trim();
+  if (value === '' || !root.isMounted()) return;
+  switch (classifyCode(value, code.format).kind) {
+    case ScannedCodeKind.wifi:
+      return showWifiCredentials(root, value);
+    case ScannedCodeKind.contact: {
+      const card = parseContactPayload(value);
+      if (!card) return root.messenger.showSnackBar('联系人内容解析失败');
+      await resultPages.contact(card);
+      return;
+    }
+    case ScannedCodeKind.product: {
+      const product = productCodeFromText(value);
+      if (!product) return root.messenger.showSnackBar('商品码内容解析失败');
+      const scanAgain = await resultPages.product(product);
+      if (scanAgain === true && root.isMounted()) await scanAndRoute(root);
+      return;
+    }
+    case ScannedCodeKind.tracking:
+      await resultPages.tracking(value);
+      return;
+    case ScannedCodeKind.url:
+      return openWebAddress(root, value);
+    case ScannedCodeKind.text:
+      return root.messenger.showSnackBar('已识别文本内容');
+  }
+}
+
+async function showWifiCredentials(root: RootContext, value: string): Promise<void> {
+  const credentials = parseWifiPayload(value);
+  if (!credentials) return root.messenger.showSnackBar('WIFI 内容解析失败');
+  await resultPages.wifi(credentials);
+}
+
+/**
+ * A code scanned from the launcher's quick action: the app may only just have started, so nothing is reported and
+ * a web address opens at once, as the user asked for it from outside the app.
+ */
+export async function routeQuickActionCode(code: ScannedCode): Promise<void> {
+  const value = code.value.trim();
+  if (value === '') return;
+  switch (classifyCode(value, code.format).kind) {
+    case ScannedCodeKind.wifi: {
+      const credentials = parseWifiPayload(value);
+      if (credentials) await resultPages.wifi(credentials);
+      return;
+    }
+    case ScannedCodeKind.contact: {
+      const card = parseContactPayload(value);
+      if (card) await resultPages.contact(card);
+      return;
+    }
+    case ScannedCodeKind.product: {
+      const product = productCodeFromText(value);
+      if (product) await resultPages.product(product);
+      return;
+    }
+    case ScannedCodeKind.tracking:
+      await resultPages.tracking(value);
+      return;
+    case ScannedCodeKind.url: {
+      const address = tryParseAddress(value);
+      if (address) await launchExternal(address);
+      return;
+    }
+    case ScannedCodeKind.text:
+      return;
+  }
+}
