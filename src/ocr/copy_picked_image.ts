@@ -8,29 +8,36 @@ const replacedExtensions = new Set(['', '.', '.tmp', '.dat']);
 // eslint-disable-next-line no-control-regex
 const unsafeCharacters = /[\u0000-\u001f\u007f<>:"|?*]/g;
 const maxBaseNameLength = 120;
-
-/** The picked file's name without any directory part: both separators count, as a picked name is outside input. */
-function fileNameOf(path: string): string {
-  return path.split(/[/\\]/).pop() ?? '';
-}
+const maxExtensionLength = 16;
 
 /** Splits a name at its last dot; a leading dot starts a hidden name, not an extension. */
 function splitExtension(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
-  if (dot <= 0 || name === '..') return [name, ''];
+  if (dot <= 0) return [name, ''];
   return [name.slice(0, dot), name.slice(dot)];
+}
+
+const clip = (text: string, length: number) => [...text].slice(0, length).join('');
+
+/**
+ * A picked file's name (outside input) reduced to one plain name: no directory part (either separator), no
+ * character a device file system refuses, never "." or "..", and of bounded length.
+ */
+export function safeFileName(pickedName: string): string {
+  const name = (pickedName.split(/[/\\]/).pop() ?? '').replace(unsafeCharacters, '_');
+  if (name === '' || name === '.' || name === '..') return 'picture';
+  const [base, extension] = splitExtension(name);
+  return clip(base, maxBaseNameLength) + clip(extension, maxExtensionLength);
 }
 
 /**
  * The copy's file name: the time in microseconds, "_", the picked file's base name without its extension, then
- * its extension in lower case, where ".tmp", ".dat" and a missing extension become ".jpg". The result is one
- * plain name inside the folder, whatever the picked name holds.
+ * its extension in lower case, where ".tmp", ".dat" and a missing extension become ".jpg".
  */
 export function copyFileName(pickedPath: string, microseconds: number): string {
-  const [base, extension] = splitExtension(fileNameOf(pickedPath));
-  const safeBase = [...base.replace(unsafeCharacters, '_')].slice(0, maxBaseNameLength).join('');
-  const lowered = extension.toLowerCase().replace(unsafeCharacters, '_');
-  return `${microseconds}_${safeBase}${replacedExtensions.has(lowered) ? '.jpg' : lowered}`;
+  const [base, extension] = splitExtension(safeFileName(pickedPath));
+  const lowered = extension.toLowerCase();
+  return `${microseconds}_${base}${replacedExtensions.has(lowered) ? '.jpg' : lowered}`;
 }
 
 function nowInMicroseconds(): number {

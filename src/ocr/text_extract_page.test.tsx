@@ -1,0 +1,408 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { files } from '../platform/files';
+import { createNodeFiles } from '../platform/files/node';
+import { photoPicker } from '../platform/photo_picker';
+import { TestingPhotoPicker } from '../platform/photo_picker/testing';
+import { share, type ShareFacility } from '../platform/share';
+import { sqlite } from '../platform/sqlite';
+import { createNodeSqliteBinding } from '../platform/sqlite/node';
+import { textRecognizer, TextRecognizerClosedError, type TextRecognizer } from '../platform/text_recognizer';
+import { VelmorKvDatabase } from '../storage/velmor_kv_database';
+import { rootNavigator } from '../ui/navigator';
+import { renderRoute } from '../ui/testing';
+import { formatRecordTime } from './format_record_time';
+import { TextExtractRecordDao } from './text_extract_record_dao';
+import { emptyListText, TextExtractPage } from './text_extract_page';
+
+let root: string;
+const dao = new TextExtractRecordDao();
+const encoder = new TextEncoder();
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'text-extract-page-'));
+  sqlite.override(createNodeSqliteBinding(join(root, 'databases')));
+  files.override(createNodeFiles(join(root, 'files')));
+});
+afterAll(() => {
+  sqlite.override(null);
+  files.override(null);
+  rmSync(root, { recursive: true, force: true });
+});
+
+const documents = () => join(root, 'files', 'documents');
+const copiesFolder = () => join(documents(), 'text_extract_images');
+const folderEntries = (path: string) => readdir(path).catch(() => null);
+const tableRows = () => VelmorKvDatabase.instance.withDatabase((db) => db.rawQuery('SELECT * FROM text_extract_record ORDER BY _id'));
+
+/**
+ * The device's recognizer, scripted: a "picture" here is a file whose bytes are the text it shows, so the
+ * recognizer reads the very file it is given. `hold` keeps recognitions waiting until released.
+ */
+class ScriptedRecognizer implements TextRecognizer {
+  closed = false;
+  seen: string[] = [];
+  constructor(private readonly script: { failure?: string; gate?: Promise<void> }) {}
+  async processImage(path: string) {
+    if (this.closed) throw new TextRecognizerClosedError();
+    this.seen.push(path);
+    await this.script.gate;
+    if (this.script.failure) throw new Error(this.script.failure);
+    return { text: new TextDecoder().decode(await files.get().readBytes(path)) };
+  }
+  async close() {
+    this.closed = true;
+  }
+}
+
+let recognizers: ScriptedRecognizer[] = [];
+function useRecognizer(script: { failure?: string; gate?: Promise<void> } = {}) {
+  textRecognizer.override({
+    create: () => {
+      const recognizer = new ScriptedRecognizer(script);
+      recognizers.push(recognizer);
+      return recognizer;
+    },
+  });
+}
+
+function usePicture(text: string | null, name = 'IMG_1.PNG', delayMs?: number) {
+  const picker = new TestingPhotoPicker({ picture: text === null ? null : { name, type: 'image/png', bytes: encoder.encode(text) }, delayMs });
+  photoPicker.override(picker);
+  return picker;
+}
+
+function deferred() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/** A stored record with its picture copy, as an earlier pick would have left it. */
+async function storedRecord(name: string, text: string, createdAt: number, pictureText = text) {
+  await mkdir(copiesFolder(), { recursive: true });
+  const imagePath = join(copiesFolder(), name);
+  await writeFile(imagePath, pictureText);
+  const id = await dao.insert({ imagePath, text, createdAt });
+  return { id, imagePath, text, createdAt };
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+let cleanup: (() => void) | null = null;
+
+beforeEach(async () => {
+  await VelmorKvDatabase.instance.withDatabase((db) => db.execute('DELETE FROM text_extract_record'));
+  await rm(join(root, 'files'), { recursive: true, force: true });
+  recognizers = [];
+  useRecognizer();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+  textRecognizer.override(null);
+  photoPicker.override(null);
+  share.override(null);
+  log.mockRestore();
+});
+
+async function openPage() {
+  const opened = await renderRoute(() => <TextExtractPage />);
+  cleanup = opened.unmount;
+  return opened;
+}
+
+const logLines = (): string[] => log.mock.calls.map((call: unknown[]) => String(call[0]));
+const listItems = (screen: Awaited<ReturnType<typeof openPage>>['screen']) =>
+  within(screen.getByRole('list', { name: '识别记录' })).getAllByRole('listitem');
+const pickButton = (screen: Awaited<ReturnType<typeof openPage>>['screen']) => screen.getByRole('button', { name: '从相册选择' });
+const back = (screen: Awaited<ReturnType<typeof openPage>>['screen']) => fireEvent.click(screen.getByRole('button', { name: '返回' }));
+
+describe('TextExtractPage list', () => {
+  it('loads the stored records newest first, each with its time and a one-paragraph preview', async () => {
+    await storedRecord('1_a.jpg', '最早', new Date(2024, 0, 2, 3, 4, 5).getTime());
+    await storedRecord('2_b.jpg', '第一行\n第二行\r\n第三行', new Date(2024, 2, 5, 9, 7, 2).getTime());
+    await storedRecord('3_c.jpg', '中间', new Date(2024, 1, 1, 12, 0, 0).getTime());
+    const { screen } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(3));
+    expect(listItems(screen).map((item) => item.textContent)).toEqual([
+      '2024-03-05 09:07:02第一行 第二行 第三行',
+      '2024-02-01 12:00:00中间',
+      '2024-01-02 03:04:05最早',
+    ]);
+    expect(logLines()).toContain('[TextExtract] hydrate loaded 3 record(s)');
+    await waitFor(() => expect(document.querySelectorAll('img[data-stored-picture]')).toHaveLength(3));
+  });
+
+  it('shows the empty-list text when there are no records', async () => {
+    const { screen } = await openPage();
+    await waitFor(() => expect(logLines()).toContain('[TextExtract] hydrate loaded 0 record(s)'));
+    expect(screen.getByText(emptyListText)).toBeTruthy();
+  });
+
+  it('logs a failed initial load and shows the empty list', async () => {
+    await VelmorKvDatabase.instance.withDatabase((db) => db.execute('ALTER TABLE text_extract_record RENAME TO text_extract_record_away'));
+    try {
+      const { screen } = await openPage();
+      await waitFor(() => expect(logLines().some((line) => line.startsWith('[TextExtract] hydrate failed: '))).toBe(true));
+      const line = logLines().find((entry) => entry.startsWith('[TextExtract] hydrate failed: '))!;
+      expect(line).toContain('no such table');
+      expect(line.split('\n').length).toBeGreaterThan(2);
+      expect(screen.getByText(emptyListText)).toBeTruthy();
+    } finally {
+      await VelmorKvDatabase.instance.withDatabase((db) => db.execute('ALTER TABLE text_extract_record_away RENAME TO text_extract_record'));
+    }
+  });
+});
+
+describe('pick flow', () => {
+  it('stores the record and a copy of the picture, shows the result, then lists it on top', async () => {
+    await storedRecord('1_old.jpg', '旧记录', Date.now() - 60_000);
+    usePicture('  欢迎使用\n扫码识别  ', 'IMG_1.PNG');
+    const { screen } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(1));
+    fireEvent.click(pickButton(screen));
+    const text = await screen.findByText((_, element) => element?.hasAttribute('data-result-text') === true);
+    expect(text.textContent).toBe('欢迎使用\n扫码识别');
+    const rows = await tableRows();
+    expect(rows).toHaveLength(2);
+    const row = rows[1];
+    expect(row.text).toBe('欢迎使用\n扫码识别');
+    expect(String(row.image_path)).toMatch(new RegExp(`^${copiesFolder()}/\\d{16,}_IMG_1\\.png$`));
+    expect(await readFile(String(row.image_path), 'utf8')).toBe('  欢迎使用\n扫码识别  ');
+    expect(document.querySelector('[data-result-time]')?.textContent).toBe(formatRecordTime(new Date(Number(row.created_at))));
+    expect(logLines()).toContain(`[TextExtract] inserted record id=${row._id}`);
+    expect(recognizers[0].seen).toHaveLength(1);
+
+    back(screen);
+    await waitFor(() => expect(listItems(screen)).toHaveLength(2));
+    // The picked file the recognizer read was staged for the run only.
+    await waitFor(async () => expect(await folderEntries(join(root, 'files', 'storage', 'picked_images'))).toEqual([]));
+    expect(listItems(screen)[0].textContent).toContain('欢迎使用 扫码识别');
+    expect(listItems(screen)[1].textContent).toContain('旧记录');
+    expect((pickButton(screen) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['a picture without text', ''],
+    ['a picture with only blanks and line breaks', ' \n\t \n '],
+  ])('shows "未识别到可提取文字" for %s and stores nothing', async (_, pictureText) => {
+    usePicture(pictureText);
+    const { screen } = await openPage();
+    fireEvent.click(pickButton(screen));
+    await screen.findByText('未识别到可提取文字');
+    expect(await tableRows()).toEqual([]);
+    expect(await folderEntries(copiesFolder())).toBeNull();
+    await waitFor(() => expect((pickButton(screen) as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('reports a failing recognizer with "文字提取失败，请重试" and clears the busy flag', async () => {
+    useRecognizer({ failure: 'model failed to load' });
+    usePicture('文字');
+    const { screen } = await openPage();
+    fireEvent.click(pickButton(screen));
+    await screen.findByText('文字提取失败，请重试');
+    expect(await tableRows()).toEqual([]);
+    await waitFor(() => expect((pickButton(screen) as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('says nothing when the user cancels, and can pick again', async () => {
+    const picker = usePicture(null);
+    const { screen } = await openPage();
+    fireEvent.click(pickButton(screen));
+    await waitFor(() => expect(picker.opened).toBe(1));
+    await waitFor(() => expect((pickButton(screen) as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByText('文字提取失败，请重试')).toBeNull();
+    fireEvent.click(pickButton(screen));
+    await waitFor(() => expect(picker.opened).toBe(2));
+  });
+
+  it('ignores a second start while a pick is running', async () => {
+    const picker = usePicture(null, 'x.png', 200);
+    const { screen } = await openPage();
+    fireEvent.click(pickButton(screen));
+    fireEvent.click(screen.getByRole('button', { name: '从相册提取文字' }));
+    await waitFor(() => expect((pickButton(screen) as HTMLButtonElement).disabled).toBe(true));
+    await waitFor(() => expect((pickButton(screen) as HTMLButtonElement).disabled).toBe(false));
+    expect(picker.opened).toBe(1);
+  });
+
+  it('waits for the stored records before picking, then puts the new record above them', async () => {
+    await storedRecord('1_a.jpg', '已存一', Date.now() - 2000);
+    await storedRecord('2_b.jpg', '已存二', Date.now() - 1000);
+    const picker = usePicture('新的一条');
+    const hold = deferred();
+    const held = VelmorKvDatabase.instance.withDatabase(() => hold.promise);
+    const { screen } = await openPage();
+    fireEvent.click(pickButton(screen));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(picker.opened).toBe(0);
+    hold.release();
+    await held;
+    await screen.findByText((_, element) => element?.hasAttribute('data-result-text') === true);
+    back(screen);
+    await waitFor(() => expect(listItems(screen)).toHaveLength(3));
+    expect(listItems(screen).map((item) => item.textContent?.slice(19))).toEqual(['新的一条', '已存二', '已存一']);
+  });
+
+  it('stores nothing from a recognition that finishes after the page was left', async () => {
+    const gate = deferred();
+    useRecognizer({ gate: gate.promise });
+    usePicture('离开后才识别完');
+    const { screen, result } = await openPage();
+    fireEvent.click(pickButton(screen));
+    await waitFor(() => expect(recognizers[0]?.seen).toHaveLength(1));
+    back(screen);
+    await result;
+    await waitFor(() => expect(recognizers[0].closed).toBe(true));
+    gate.release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await tableRows()).toEqual([]);
+    expect(await folderEntries(copiesFolder())).toBeNull();
+    expect(rootNavigator.depth).toBe(0);
+  });
+});
+
+async function openThird(screen: Awaited<ReturnType<typeof openPage>>['screen']) {
+  await waitFor(() => expect(listItems(screen)).toHaveLength(3));
+  fireEvent.click(within(listItems(screen)[2]).getByRole('button'));
+  await screen.findByRole('navigation', { name: '记录操作' });
+}
+
+describe('record actions', () => {
+  async function threeRecords(thirdPicture = '重新识别的文字') {
+    const base = new Date(2024, 4, 1, 8, 0, 0).getTime();
+    await storedRecord('1_a.jpg', '最新', base + 3000);
+    await storedRecord('2_b.jpg', '其次', base + 2000);
+    return storedRecord('3_c.jpg', '最旧', base + 1000, thirdPicture);
+  }
+
+  it('recognises the third entry again: new text and time in place, first only after reopening', async () => {
+    const third = await threeRecords();
+    const { screen } = await openPage();
+    await openThird(screen);
+    fireEvent.click(screen.getByRole('button', { name: '重新识别' }));
+    const text = await screen.findByText((_, element) => element?.hasAttribute('data-result-text') === true);
+    expect(text.textContent).toBe('重新识别的文字');
+    const row = (await tableRows()).find((entry) => entry._id === third.id)!;
+    expect(row).toMatchObject({ image_path: third.imagePath, text: '重新识别的文字' });
+    expect(Number(row.created_at)).toBeGreaterThan(third.createdAt);
+    back(screen);
+    await waitFor(() => expect(listItems(screen)[2].textContent).toContain('重新识别的文字'));
+    expect(listItems(screen).map((item) => item.textContent?.slice(19))).toEqual(['最新', '其次', '重新识别的文字']);
+    expect(listItems(screen)[2].textContent?.slice(0, 19)).toBe(formatRecordTime(new Date(Number(row.created_at))));
+
+    back(screen);
+    cleanup?.();
+    const reopened = await openPage();
+    await waitFor(() => expect(listItems(reopened.screen)).toHaveLength(3));
+    expect(listItems(reopened.screen)[0].textContent).toContain('重新识别的文字');
+  });
+
+  it('leaves the record alone when the picture shows no text any more', async () => {
+    const third = await threeRecords('   ');
+    const { screen } = await openPage();
+    await openThird(screen);
+    fireEvent.click(screen.getByRole('button', { name: '重新识别' }));
+    await screen.findByText('未识别到可提取文字');
+    expect((await tableRows()).find((entry) => entry._id === third.id)).toMatchObject({ text: '最旧', created_at: third.createdAt });
+    expect(listItems(screen)[2].textContent).toContain('最旧');
+  });
+
+  it('reports a retry whose picture is gone with "重新识别失败，请重试"', async () => {
+    const third = await threeRecords();
+    await rm(third.imagePath);
+    const { screen } = await openPage();
+    await openThird(screen);
+    fireEvent.click(screen.getByRole('button', { name: '重新识别' }));
+    await screen.findByText('重新识别失败，请重试');
+    expect((await tableRows()).find((entry) => entry._id === third.id)).toMatchObject({ text: '最旧' });
+  });
+
+  it.each([
+    ['with its picture', false],
+    ['whose picture is already gone', true],
+  ])('deletes a record %s: row, copy and list entry', async (_, pictureGone) => {
+    const third = await threeRecords();
+    if (pictureGone) await rm(third.imagePath);
+    const { screen } = await openPage();
+    await openThird(screen);
+    fireEvent.click(screen.getByRole('button', { name: '删除记录' }));
+    await waitFor(() => expect(listItems(screen)).toHaveLength(2));
+    expect((await tableRows()).map((row) => row.text)).toEqual(['最新', '其次']);
+    expect(await folderEntries(copiesFolder())).toEqual(['1_a.jpg', '2_b.jpg']);
+  });
+
+  it('never deletes a picture outside the copies folder', async () => {
+    const outside = join(documents(), 'not_a_copy.jpg');
+    await mkdir(documents(), { recursive: true });
+    await writeFile(outside, 'x');
+    await dao.insert({ imagePath: outside, text: '外部', createdAt: 1 });
+    const { screen } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(1));
+    fireEvent.click(within(listItems(screen)[0]).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: '删除记录' }));
+    await waitFor(() => expect(screen.getByText(emptyListText)).toBeTruthy());
+    expect(await tableRows()).toEqual([]);
+    expect(await readFile(outside, 'utf8')).toBe('x');
+  });
+
+  it('shows the stored result again, line breaks kept, and copies it', async () => {
+    const base = new Date(2024, 4, 1, 8, 0, 0).getTime();
+    await storedRecord('1_a.jpg', '第一行\n第二行', base);
+    const { screen } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(1));
+    fireEvent.click(within(listItems(screen)[0]).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: '显示结果' }));
+    const text = await screen.findByText((_, element) => element?.hasAttribute('data-result-text') === true);
+    expect(text.textContent).toBe('第一行\n第二行');
+    expect(document.querySelector('[data-result-time]')?.textContent).toBe('2024-05-01 08:00:00');
+    fireEvent.click(screen.getByRole('button', { name: '复制' }));
+    await screen.findByText('已复制到剪切板');
+    expect(await navigator.clipboard.readText()).toBe('第一行\n第二行');
+  });
+
+  it('recognises again from "分享图片" where files cannot be shared', async () => {
+    await threeRecords();
+    const { screen } = await openPage();
+    await openThird(screen);
+    fireEvent.click(screen.getByRole('button', { name: '分享图片' }));
+    const text = await screen.findByText((_, element) => element?.hasAttribute('data-result-text') === true);
+    expect(text.textContent).toBe('重新识别的文字');
+  });
+
+  it('shares the picture where files can be shared, staying on the record page', async () => {
+    const third = await threeRecords();
+    const shared: unknown[] = [];
+    const sharing: ShareFacility = {
+      canShareFiles: (mimeType) => mimeType.startsWith('image/'),
+      shareFile: async (file) => {
+        shared.push(file);
+        return 'shared';
+      },
+    };
+    share.override(sharing);
+    const { screen } = await openPage();
+    await openThird(screen);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '分享图片' }));
+    });
+    expect(shared).toEqual([{ path: third.imagePath, mimeType: 'image/jpeg' }]);
+    expect(screen.getByRole('navigation', { name: '记录操作' })).toBeTruthy();
+  });
+
+  it('closes the record page with no action on back', async () => {
+    const third = await threeRecords();
+    const { screen } = await openPage();
+    await openThird(screen);
+    back(screen);
+    await waitFor(() => expect(listItems(screen)).toHaveLength(3));
+    expect(recognizers.flatMap((recognizer) => recognizer.seen)).toEqual([]);
+    expect((await tableRows()).find((entry) => entry._id === third.id)).toMatchObject({ text: '最旧' });
+  });
+});
