@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './shell/app_root';
 import { BackPressExit } from './shell/back_press';
-import { RootTabPage } from './shell/root_tab_page';
+import { KodamoRootPage } from './shell/root_routes';
 import { runStartup } from './shell/startup';
 
 async function main(): Promise<void> {
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   await runStartup(() => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <AppRoot backPress={backPress} home={<RootTabPage tabs={[null, null]} onScan={() => {}} />} />
+        <AppRoot backPress={backPress} home={<KodamoRootPage />} />
       </StrictMode>,
     );
   });
