@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { appManifest } from './src/shell/app_manifest';
+import { textRecognizerBuild } from './src/platform/text_recognizer/vite_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
@@ -10,6 +11,7 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 export default defineConfig({
   plugins: [
     react(),
+    textRecognizerBuild(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -18,6 +20,8 @@ export default defineConfig({
       workbox: {
         // Scanner and recogniser payloads are large and loaded on demand; precache the shell only.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The text recognizer's engine is fetched when its page first needs it, never at install.
+        globIgnores: ['**/paddle_ocr_engine-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/__/],
       },

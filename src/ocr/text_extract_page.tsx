@@ -26,11 +26,6 @@ const pages: TextExtractPages = {
   openRecord: (entry) => rootNavigator.push<TextRecordViewAction>(() => <TextRecordPage entry={entry} />),
 };
 
-/** Opens the text-extraction list over the current page; completes when it is closed. */
-export function openTextExtractPage(): Promise<void> {
-  return rootNavigator.push(() => <TextExtractPage />).then(() => undefined);
-}
-
 function EntryItem({ entry, onOpen }: { entry: TextExtractEntry; onOpen: () => void }) {
   return (
     <ButtonBase
