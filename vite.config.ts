@@ -18,12 +18,19 @@ export default defineConfig({
       manifest: appManifest,
       mode: 'production',
       workbox: {
-        // Scanner and recogniser payloads are large and loaded on demand; precache the shell only.
+        // The shell is precached for an offline start; the recogniser's engine, models and runtimes are large and
+        // loaded on first use, then kept by the runtime cache (their names are content-hashed).
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // The text recognizer's engine is fetched when its page first needs it, never at install.
         globIgnores: ['**/paddle_ocr_engine-*.js'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/__/],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'kodamo-assets', expiration: { maxEntries: 64 } },
+          },
+        ],
       },
       devOptions: { enabled: false },
     }),
