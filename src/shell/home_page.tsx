@@ -72,7 +72,7 @@ export function HomePage({ onScan, onGenerate, onFeature }: HomePageProps) {
               aria-hidden="true"
               style={{
                 position: 'absolute', right: 0, bottom: 0, width: '70%', height: '36%', background: '#FFC107', opacity: 0.5,
-                maskImage: `url(${bottomRightUrl})`, maskSize: '100% 100%', WebkitMaskImage: `url(${bottomRightUrl})`, WebkitMaskSize: '100% 100%',
+                maskImage: `url("${bottomRightUrl}")`, maskSize: '100% 100%', WebkitMaskImage: `url("${bottomRightUrl}")`, WebkitMaskSize: '100% 100%',
               }}
             />
           </ButtonBase>
