@@ -98,7 +98,10 @@ export class SingleInstanceOpener {
     if (!handle) {
       handle = this.openAfresh(path, options);
       this.handles.set(path, handle);
-      handle.catch(() => this.handles.delete(path));
+      const opening = handle;
+      opening.catch(() => {
+        if (this.handles.get(path) === opening) this.handles.delete(path);
+      });
     }
     return handle;
   }

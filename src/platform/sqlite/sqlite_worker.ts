@@ -28,7 +28,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     } catch (error) {
-      if (attempt >= poolInstallAttempts) throw error;
+      const heldElsewhere = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!heldElsewhere || attempt >= poolInstallAttempts) throw error;
       await new Promise((resolve) => setTimeout(resolve, poolRetryDelayMs));
     }
   }
@@ -102,7 +103,8 @@ async function failure(request: WorkerRequest, error: unknown): Promise<WorkerRe
     if (rc) return { id: request.id, ok: false, message: capi.sqlite3_errmsg(db), code: capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR' };
   }
   const code = (error as { code?: unknown }).code;
-  return { id: request.id, ok: false, message, code: typeof code === 'string' ? code : 'SQLITE_ERROR' };
+  const fallback = request.type === 'open' ? 'SQLITE_CANTOPEN' : 'SQLITE_ERROR';
+  return { id: request.id, ok: false, message, code: typeof code === 'string' ? code : fallback };
 }
 
 async function respond(request: WorkerRequest): Promise<WorkerResponse> {
