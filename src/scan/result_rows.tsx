@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 
 /** One label–value row of a scan result page; the value can be selected and copied by hand. */
-export function ResultRow({ label, value }: { label: string; value: string }) {
+function ResultRow({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', gap: 16, padding: '14px 0', borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
       <Typography component="dt" sx={{ width: 84, flexShrink: 0, color: 'text.secondary' }}>
