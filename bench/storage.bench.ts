@@ -39,7 +39,15 @@ async function nodeCases(): Promise<CaseResult[]> {
 
 async function chromiumCases(): Promise<CaseResult[]> {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  const server = await createServer({
+    root,
+    configFile: `${root}/vite.config.ts`,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+    // The storage modules need no pre-bundled dependencies; not crawling the app keeps this server from touching
+    // the dependency cache that other dev servers may be filling at the same time.
+    optimizeDeps: { noDiscovery: true },
+  });
   await server.listen();
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',

@@ -10,7 +10,15 @@ let server: ViteDevServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  server = await createServer({
+    root,
+    configFile: `${root}/vite.config.ts`,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+    // The storage modules need no pre-bundled dependencies; not crawling the app keeps this server from touching
+    // the dependency cache that other dev servers may be filling at the same time.
+    optimizeDeps: { noDiscovery: true },
+  });
   await server.listen();
   browser = await launchChromium();
 });
