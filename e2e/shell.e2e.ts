@@ -81,3 +81,47 @@ describe('back press at the root', () => {
     await expect(page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true');
   });
 });
+
+describe('launcher quick actions', () => {
+  const generatorTitle = (app: OpenedApp) => app.page.getByRole('heading', { name: '生成文本' });
+
+  it('opens the text generator once after the first frame when the app was launched by "action_create"', async () => {
+    app = await openApp({ acceptConsent: false, query: 'action=action_create' });
+    const { page } = app;
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await generatorTitle(app).waitFor();
+    await page.waitForTimeout(300);
+    expect(await generatorTitle(app).count()).toBe(1);
+    await page.goBack();
+    await waitForRoot(page);
+    await expect.poll(() => generatorTitle(app!).count()).toBe(0);
+    // The launch is consumed: a reload starts on the root page.
+    await page.reload();
+    await waitForRoot(page);
+    await page.waitForTimeout(300);
+    expect(await generatorTitle(app).count()).toBe(0);
+  });
+
+  it('handles one that arrives while the app runs at once', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.evaluate(() => window.kodamoHost!.quickAction('action_create'));
+    await generatorTitle(app).waitFor();
+  });
+});
+
+describe('home page', () => {
+  it('opens every entry on the root navigator, covering the tab bar, and comes back to the home tab', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    for (const [entry, title] of [['生成网址', '生成网址'], ['生成联系人', '生成联系人'], ['二维码生成', '生成文本'], ['文字提取', '扫描记录']] as const) {
+      await page.getByRole('button', { name: entry }).first().click();
+      await page.getByRole('heading', { name: title }).waitFor();
+      await expect(page.getByRole('tab', { name: '首页' }).isVisible()).resolves.toBe(false);
+      await page.goBack();
+      await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+    }
+  });
+});
