@@ -20,7 +20,7 @@ export default defineConfig({
       workbox: {
         // The shell is precached for an offline start; the recogniser's engine, models and runtimes are large and
         // loaded on first use, then kept by the runtime cache (their names are content-hashed).
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm'],
         globIgnores: ['**/paddle_ocr_engine-*.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/__/],
