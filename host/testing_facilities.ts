@@ -22,3 +22,5 @@ export async function useTestingFacility(name: string, config: CodecValue): Prom
 export function restoreFacility(name: string): void {
   facilityNamed(name)?.override(null);
 }
+
+registerTestingVariant('albumSaver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));

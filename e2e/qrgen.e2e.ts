@@ -1,0 +1,222 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { openApp, waitForRoot, type OpenedApp } from './harness';
+
+type Kind = 'text' | 'url' | 'contact' | 'wifi';
+
+/** How each generator page is reached: the launcher's "create" action, or the home page's shortcut. */
+const generators: Record<Kind, { title: string; open: (page: Page) => Promise<void> }> = {
+  text: { title: '生成文本', open: async () => {} },
+  url: { title: '生成网址', open: (page) => page.getByRole('button', { name: '生成网址', exact: true }).click() },
+  contact: { title: '生成联系人', open: (page) => page.getByRole('button', { name: '生成联系人', exact: true }).click() },
+  wifi: { title: '生成WIFI', open: (page) => page.getByRole('button', { name: '生成WIFI', exact: true }).click() },
+};
+
+let app: OpenedApp | null = null;
+let downloads: { name: string; path: string }[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+beforeAll(async () => {
+  const bytes = await readFile(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) } });
+});
+
+/** Opens the app on a generator page, the album switched to its testing variant when a config is given. */
+async function openGenerator(kind: Kind, album?: Record<string, string | boolean | null>): Promise<Page> {
+  app = await openApp(kind === 'text' ? { query: 'action=action_create' } : {});
+  const { page } = app;
+  downloads = [];
+  page.on('download', (download) => {
+    void download.path().then((path) => downloads.push({ name: download.suggestedFilename(), path }));
+  });
+  if (kind !== 'text') {
+    await waitForRoot(page);
+    await generators[kind].open(page);
+  }
+  await page.getByRole('heading', { name: generators[kind].title, exact: true }).waitFor();
+  if (album) await page.evaluate((config) => window.kodamoHost!.useTestingFacility('albumSaver', config), album);
+  return page;
+}
+
+const fill = (page: Page, section: string, value: string) => page.getByRole('textbox', { name: section, exact: true }).fill(value);
+
+async function generate(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '生成二维码' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Presses save and waits for the picture the browser receives as a download. */
+async function saveAndCapture(page: Page, dialog: Locator): Promise<{ name: string; png: Buffer }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '保存到相册' }).click()]);
+  return { name: download.suggestedFilename(), png: await readFile(await download.path()) };
+}
+
+async function decodeQr(png: Uint8Array) {
+  const [found, ...more] = await readBarcodes(png, { formats: ['QRCode'], tryHarder: true });
+  expect(found, 'a QR code in the picture').toBeDefined();
+  expect(more).toEqual([]);
+  return { payload: new TextDecoder().decode(found.bytes), ecLevel: found.ecLevel, version: found.version };
+}
+
+const onScreenCode = async (dialog: Locator) => decodeQr(await dialog.getByRole('img', { name: 'qr code' }).screenshot());
+
+describe('generating and saving a QR code', () => {
+  it.each([
+    ['text', [['文本内容', '  第一行 Kodamo\nsecond line  ']], '第一行 Kodamo\nsecond line', /^text_qr_\d{13}\.png$/],
+    ['url', [['网址', 'Example.com/path?q=1']], 'https://example.com/path?q=1', /^url_qr_\d{13}\.png$/],
+    ['contact', [['姓名', 'Li;Wang'], ['联系电话', '123'], ['联系电话1', ' 456 ']], 'MECARD:N:Li;Wang;TEL:123;TEL:456;;', /^contact_qr_\d{13}\.png$/],
+    ['wifi', [['WIFI 名称(SSID)', 'Home;Net'], ['密码', 'a:b\\;']], 'WIFI:T:WPA;S:Home\\;Net;P:a\\:b\\\\\\;;;', /^wifi_qr_\d{13}\.png$/],
+  ] as const)('%s: the saved 512 × 512 PNG and the code on screen both read back as the payload', async (kind, values, payload, fileName) => {
+    const page = await openGenerator(kind);
+    for (const [section, value] of values) await fill(page, section, value);
+    const dialog = await generate(page);
+    expect(await onScreenCode(dialog)).toMatchObject({ payload, ecLevel: 'L' });
+    const saved = await saveAndCapture(page, dialog);
+    await page.getByText('已保存到相册').waitFor();
+    expect(saved.name).toMatch(fileName);
+    const image = PNG.sync.read(saved.png);
+    expect([image.width, image.height]).toEqual([512, 512]);
+    expect(await decodeQr(saved.png)).toMatchObject({ payload, ecLevel: 'M' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+  });
+
+  it('a Wi-Fi code of an open network carries no password', async () => {
+    const page = await openGenerator('wifi');
+    await fill(page, 'WIFI 名称(SSID)', 'Guest');
+    await page.getByRole('radio', { name: 'NONE' }).click();
+    await fill(page, '密码', 'ignored');
+    const dialog = await generate(page);
+    await dialog.getByText('网络：Guest').waitFor();
+    const saved = await saveAndCapture(page, dialog);
+    expect((await decodeQr(saved.png)).payload).toBe('WIFI:T:nopass;S:Guest;;');
+  });
+
+  it('a 30-character text is saved at level M, version 3, while the dialog shows level L, version 2', async () => {
+    const page = await openGenerator('text');
+    const text = 'abcdefghijklmnopqrstuvwxyzabcd';
+    await fill(page, '文本内容', text);
+    const dialog = await generate(page);
+    expect(await onScreenCode(dialog)).toEqual({ payload: text, ecLevel: 'L', version: '2' });
+    const saved = await saveAndCapture(page, dialog);
+    expect(await decodeQr(saved.png)).toEqual({ payload: text, ecLevel: 'M', version: '3' });
+  });
+
+  it('each press saves a new picture under a new name', async () => {
+    const page = await openGenerator('text');
+    await fill(page, '文本内容', 'again');
+    const dialog = await generate(page);
+    const first = await saveAndCapture(page, dialog);
+    await page.waitForTimeout(5);
+    const second = await saveAndCapture(page, dialog);
+    expect(second.name).not.toBe(first.name);
+  });
+});
+
+/** Expected darkness (0 white … 1 black) of each pixel: the area of it the modules cover. */
+function coverage(matrix: QRCode.BitMatrix, moduleSize: number, offset: number, x: number, y: number): number {
+  const covered = (from: number, to: number, pixel: number) => Math.max(0, Math.min(to, pixel + 1) - Math.max(from, pixel));
+  let dark = 0;
+  const first = (p: number) => Math.max(0, Math.floor((p - offset) / moduleSize));
+  const last = (p: number) => Math.min(matrix.size - 1, Math.floor((p + 1 - offset) / moduleSize));
+  for (let row = first(y); row <= last(y); row++) {
+    for (let column = first(x); column <= last(x); column++) {
+      if (!matrix.get(row, column)) continue;
+      const left = offset + column * moduleSize;
+      const top = offset + row * moduleSize;
+      dark += covered(left, left + moduleSize, x) * covered(top, top + moduleSize, y);
+    }
+  }
+  return dark;
+}
+
+describe('placement of the modules in the saved picture', () => {
+  it.each([
+    ['version 3: 17.5-pixel modules and a 2.25-pixel margin', 'abcdefghijklmnopqrstuvwxyzabcd', 29, 17.5, 2.25],
+    ['version 1: 24.5-pixel modules overrunning each edge by 1.25 pixels', 'hi', 21, 24.5, -1.25],
+  ])('%s', async (_case, text, moduleCount, moduleSize, offset) => {
+    const page = await openGenerator('text');
+    await fill(page, '文本内容', text);
+    const saved = await saveAndCapture(page, await generate(page));
+    const image = PNG.sync.read(saved.png);
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    expect(modules.size).toBe(moduleCount);
+    const grey = (x: number, y: number) => image.data[(y * 512 + x) * 4];
+    let worst = 0;
+    for (let y = 0; y < 512; y++) {
+      for (let x = 0; x < 512; x++) {
+        const expected = 255 * (1 - coverage(modules, moduleSize, offset, x, y));
+        worst = Math.max(worst, Math.abs(grey(x, y) - expected));
+      }
+    }
+    // Anti-aliasing rounds coverage a little; a module off by even a quarter pixel would differ by about 64.
+    expect(worst).toBeLessThan(40);
+    // Across the middle of the top-left finder pattern, row by row the same: the outer dark ring starts at the offset.
+    const middle = Math.floor(offset + 3.5 * moduleSize);
+    const edge = offset > 0 ? [255, 255, 255 * (1 - (Math.ceil(offset) - offset)), 0] : [0, 0];
+    expect(edge.map((value, x) => Math.abs(grey(x, middle) - value) < 40)).toEqual(edge.map(() => true));
+    expect(grey(511, middle) === 255 && grey(511, 511) === 255).toBe(offset > 0);
+  });
+});
+
+describe('when saving does not go through', () => {
+  it('access refused: the permission message, and nothing stored', async () => {
+    const page = await openGenerator('text', { access: false, requestResult: false });
+    await fill(page, '文本内容', 'private');
+    const dialog = await generate(page);
+    await dialog.getByRole('button', { name: '保存到相册' }).click();
+    await page.getByText('需要相册权限才能保存').waitFor();
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual([]);
+  });
+
+  it('access granted only on request: stored', async () => {
+    const page = await openGenerator('text', { access: false, requestResult: true });
+    await fill(page, '文本内容', 'asked first');
+    const saved = await saveAndCapture(page, await generate(page));
+    await page.getByText('已保存到相册').waitFor();
+    expect((await decodeQr(saved.png)).payload).toBe('asked first');
+  });
+
+  it.each([
+    ['accessDenied', 'Permission to access the gallery is denied.'],
+    ['notEnoughSpace', 'Not enough space for storage.'],
+  ])('the album reports %s while storing: its own message', async (failure, message) => {
+    const page = await openGenerator('text', { storeFailure: failure });
+    await fill(page, '文本内容', 'full album');
+    const dialog = await generate(page);
+    await dialog.getByRole('button', { name: '保存到相册' }).click();
+    await page.getByText(message, { exact: true }).waitFor();
+    expect(await page.getByText('需要相册权限才能保存').count()).toBe(0);
+    expect(downloads).toEqual([]);
+  });
+
+  it('a payload too long for level M: the failure message, nothing stored, the level-L code still shown', async () => {
+    const page = await openGenerator('text');
+    // 2400 bytes: more than level M holds (2331), within level L (2953).
+    await fill(page, '文本内容', 'abcdefghijklmnopqrstuvwxyz'.repeat(93).slice(0, 2400));
+    const dialog = await generate(page);
+    await dialog.getByRole('button', { name: '保存到相册' }).click();
+    await page.getByText('生成二维码图片失败').waitFor();
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual([]);
+    expect(await dialog.locator('svg[aria-label="qr code"] path').count()).toBe(1);
+  });
+
+  it('the largest symbol at level M still reads back from the saved picture', async () => {
+    const page = await openGenerator('text');
+    const text = 'abcdefghijklmnopqrstuvwxyz'.repeat(90).slice(0, 2300);
+    await fill(page, '文本内容', text);
+    const saved = await saveAndCapture(page, await generate(page));
+    expect(await decodeQr(saved.png)).toMatchObject({ payload: text, version: '40' });
+  });
+});
