@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { drawPicture, type Picture, type PictureSpec } from './pictures';
 import type { ServerStore } from './store';
 
@@ -13,11 +15,11 @@ export interface Catalogue {
   waybills: Map<string, Record<string, unknown>>;
 }
 
-const dataDirectory = new URL('./data/', import.meta.url);
+const dataDirectory = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
 /** Loads products into the store (keyed by the code padded to 14 digits), draws their pictures, reads waybills. */
 export function loadCatalogue(store: ServerStore): Catalogue {
-  const seed = JSON.parse(readFileSync(new URL('products.json', dataDirectory), 'utf8')) as {
+  const seed = JSON.parse(readFileSync(join(dataDirectory, 'products.json'), 'utf8')) as {
     pictures: PictureSpec[];
     products: ProductSeed[];
   };
@@ -26,7 +28,7 @@ export function loadCatalogue(store: ServerStore): Catalogue {
     store.addProduct(barcode.padStart(14, '0'), barcode, picture ? { ...fields, picture } : fields);
   }
   const pictures = new Map(seed.pictures.map((spec) => [spec.name, drawPicture(spec)]));
-  const waybillSeed = JSON.parse(readFileSync(new URL('waybills.json', dataDirectory), 'utf8')) as {
+  const waybillSeed = JSON.parse(readFileSync(join(dataDirectory, 'waybills.json'), 'utf8')) as {
     waybills: Record<string, unknown>[];
   };
   const waybills = new Map(waybillSeed.waybills.map((waybill) => [String(waybill.tracking_number), waybill]));

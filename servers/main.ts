@@ -1,10 +1,17 @@
 import { startServers } from './index';
+import { serversReadyMark } from './process';
 
-const servers = await startServers({ adSignPort: 8787, accountPort: 8788, productDataPort: 8789 });
-console.log(`ad-sign      ${servers.urls.adSign}`);
-console.log(`account      ${servers.urls.account}`);
-console.log(`product data ${servers.urls.productData}`);
-console.log(`control      ${servers.urls.control}`);
+// "--free-ports" picks free ports and prints the addresses as one JSON line, for a parent process to read.
+const freePorts = process.argv.includes('--free-ports');
+const servers = await startServers(freePorts ? {} : { adSignPort: 8787, accountPort: 8788, productDataPort: 8789 });
+if (freePorts) {
+  console.log(`${serversReadyMark}${JSON.stringify(servers.urls)}`);
+} else {
+  console.log(`ad-sign      ${servers.urls.adSign}`);
+  console.log(`account      ${servers.urls.account}`);
+  console.log(`product data ${servers.urls.productData}`);
+  console.log(`control      ${servers.urls.control}`);
+}
 
 const stop = () => {
   void servers.close().then(() => process.exit(0));
