@@ -37,7 +37,7 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { host: '127.0.0.1' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], rolldownOptions: { plugins: [textRecognizerBuild()] } },
+  server: { host: '127.0.0.1', watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },
   preview: { host: '127.0.0.1' },
 });
