@@ -1,0 +1,161 @@
+import type { Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, waitForRoot, type OpenedApp } from './harness';
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Files only the text recognizer loads: its engine chunk, runtime, models and dictionary. */
+const recognizerFile = /paddle_ocr_engine-|ort-wasm-simd-threaded|ch_PP-OCRv4_(det|rec)_infer|ppocr_keys_v1/;
+
+/** A PNG of the lines in black on white, drawn by the browser with the system's Chinese font. */
+async function textPicture(app: OpenedApp, lines: string[]): Promise<Buffer> {
+  const painter = await app.context.newPage();
+  try {
+    const base64 = await painter.evaluate(async (text: string[]) => {
+      const font = '40px "Noto Sans CJK SC", sans-serif';
+      await document.fonts.load(font);
+      const canvas = document.createElement('canvas');
+      canvas.width = 720;
+      canvas.height = 80 + text.length * 70;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = '#111';
+      context.font = font;
+      text.forEach((line, index) => context.fillText(line, 40, 75 + index * 70));
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, lines);
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await painter.close();
+  }
+}
+
+async function openTextExtract(page: Page): Promise<void> {
+  await waitForRoot(page);
+  await page.getByText('文字提取', { exact: true }).click();
+  await page.getByRole('heading', { name: '扫描记录' }).waitFor();
+}
+
+/** Picks the picture in the album (the browser's file chooser) from the page's "从相册选择" button. */
+async function pick(page: Page, picture: Buffer, name = 'IMG_1.PNG'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
+}
+
+/** Names in the app's picture folder, or null when the folder does not exist. */
+function copiedPictures(page: Page): Promise<string[] | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      const folder = await documents.getDirectoryHandle('text_extract_images');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return null;
+    }
+  });
+}
+
+const previews = (page: Page) => page.locator('[data-record-preview]').allTextContents();
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
+
+describe('text extraction', () => {
+  it('stores a picked picture of Chinese text, shows its text, and lists it on top', async () => {
+    app = await openApp();
+    const { page } = app;
+    const [first, second] = await Promise.all([
+      textPicture(app, ['文字提取测试', '今天天气很好']),
+      textPicture(app, ['扫码识别', '请在三日内付款']),
+    ]);
+    await openTextExtract(page);
+    await page.getByText('暂无识别记录，点击右上角从相册提取文字').waitFor();
+
+    await pick(page, first);
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+    expect(await page.locator('[data-result-text]').textContent()).toBe('文字提取测试\n今天天气很好');
+    expect(await page.locator('[data-result-time]').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await back(page);
+    expect(await previews(page)).toEqual(['文字提取测试 今天天气很好']);
+
+    await pick(page, second, 'scan.tmp');
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+    expect(await page.locator('[data-result-text]').textContent()).toBe('扫码识别\n请在三日内付款');
+    await back(page);
+    expect(await previews(page)).toEqual(['扫码识别 请在三日内付款', '文字提取测试 今天天气很好']);
+
+    const copies = await copiedPictures(page);
+    expect(copies).toHaveLength(2);
+    expect(copies!.some((name) => /^\d{16,}_IMG_1\.png$/.test(name))).toBe(true);
+    expect(copies!.some((name) => /^\d{16,}_scan\.jpg$/.test(name))).toBe(true);
+
+    // The rows outlive the page and the app: a fresh start lists both, newest first.
+    await page.reload();
+    await openTextExtract(page);
+    await expect.poll(() => previews(page)).toEqual(['扫码识别 请在三日内付款', '文字提取测试 今天天气很好']);
+    await page.locator('[data-record-preview]').first().click();
+    await page.getByRole('button', { name: '显示结果' }).click();
+    expect(await page.locator('[data-result-text]').textContent()).toBe('扫码识别\n请在三日内付款');
+  });
+
+  it('says "未识别到可提取文字" for a picture without text and stores nothing', async () => {
+    app = await openApp();
+    const { page } = app;
+    const blank = await textPicture(app, []);
+    await openTextExtract(page);
+    await pick(page, blank, 'blank.png');
+    await page.getByText('未识别到可提取文字').waitFor({ timeout: 45_000 });
+    expect(await copiedPictures(page)).toBeNull();
+    await back(page);
+    await openTextExtract(page);
+    await page.getByText('暂无识别记录，点击右上角从相册提取文字').waitFor();
+  });
+
+  it('puts the first pick right after opening above the stored records', async () => {
+    app = await openApp();
+    const { page } = app;
+    const [stored, fresh] = await Promise.all([textPicture(app, ['已经保存']), textPicture(app, ['刚刚提取'])]);
+    await openTextExtract(page);
+    await pick(page, stored);
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+
+    await page.reload();
+    await waitForRoot(page);
+    await page.getByText('文字提取', { exact: true }).click();
+    // No wait for the list: the pick starts while the stored records may still be loading.
+    await pick(page, fresh);
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+    await back(page);
+    await expect.poll(() => previews(page)).toEqual(['刚刚提取', '已经保存']);
+  });
+
+  it('loads none of the recognizer until the page first recognises a picture', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    const requested: string[] = [];
+    context.on('request', (request: Request) => requested.push(request.url()));
+    const picture = await textPicture(app, ['按需加载']);
+    await waitForRoot(page);
+    await page.waitForLoadState('networkidle');
+    expect(requested.filter((url) => recognizerFile.test(url))).toEqual([]);
+
+    await openTextExtract(page);
+    await page.waitForLoadState('networkidle');
+    expect(requested.filter((url) => recognizerFile.test(url))).toEqual([]);
+
+    await pick(page, picture);
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+    const loaded = requested.filter((url) => recognizerFile.test(url)).map((url) => new URL(url).pathname);
+    for (const part of ['paddle_ocr_engine-', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1']) {
+      expect(loaded.some((path) => path.includes(part) && path.startsWith('/assets/'))).toBe(true);
+    }
+    expect(requested.every((url) => new URL(url).hostname === '127.0.0.1' || url.startsWith('data:') || url.startsWith('blob:'))).toBe(true);
+  });
+});
