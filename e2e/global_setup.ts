@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
@@ -10,7 +11,8 @@ declare module 'vitest' {
   }
 }
 
-const outDir = path.resolve('e2e/.artifacts/dist');
+// One folder per run, so that runs side by side never serve each other's half-written build.
+const outDir = path.resolve(`e2e/.artifacts/dist-${process.pid}`);
 
 /** Builds the app once against stand-in servers of its own and serves it on loopback for every browser test. */
 export default async function setup(project: TestProject) {
@@ -29,5 +31,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await servers.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }
