@@ -65,18 +65,13 @@ const encode = (canvas, type, quality) => new Promise((done) => canvas.toBlob(do
 
 async function picture(index) {
   const { lines } = samples[index];
-  if (index === 0) {
-    const [canvas, c] = canvasOf(760, 260);
-    c.fillStyle = '#fff'; c.fillRect(0, 0, 760, 260);
-    c.fillStyle = '#111'; c.font = font(40);
-    lines.forEach((line, i) => c.fillText(line, 40, 70 + i * 70));
-    return encode(canvas, 'image/png');
-  }
-  if (index === 1) {
-    const [canvas, c] = canvasOf(1100, 420);
-    c.fillStyle = '#fff'; c.fillRect(0, 0, 1100, 420);
-    c.fillStyle = '#222'; c.font = font(34);
-    lines.forEach((line, i) => c.fillText(line, 40, 80 + i * 90));
+  if (index < 2) {
+    // Black text on white: short lines, then a wider paragraph mixing scripts and digits.
+    const [width, height, size, top, gap] = index === 0 ? [760, 260, 40, 70, 70] : [1100, 420, 34, 80, 90];
+    const [canvas, c] = canvasOf(width, height);
+    c.fillStyle = '#fff'; c.fillRect(0, 0, width, height);
+    c.fillStyle = '#111'; c.font = font(size);
+    lines.forEach((line, i) => c.fillText(line, 40, top + i * gap));
     return encode(canvas, 'image/png');
   }
   if (index === 2) {
