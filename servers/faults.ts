@@ -12,6 +12,8 @@ export interface FaultSpec {
   path: string;
   server?: ServerName;
   method?: string;
+  /** Only requests carrying these query parameters with these values (so parallel tests do not meet each other's faults). */
+  query?: Record<string, string>;
   /** Status of the answer; 200 when a body is given, else 500 when only a status is meant. */
   status?: number;
   /** Answer {"code": status, "message": message}. */
@@ -54,13 +56,14 @@ export class FaultBook {
   }
 
   /** The newest fault that applies to this request, counted as used. */
-  take(server: ServerName, method: string, path: string): FaultSpec | null {
+  take(server: ServerName, method: string, path: string, query: URLSearchParams): FaultSpec | null {
     for (let i = this.faults.length - 1; i >= 0; i--) {
       const fault = this.faults[i];
       const { spec } = fault;
       if (spec.server && spec.server !== server) continue;
       if (spec.method && spec.method.toUpperCase() !== method) continue;
       if (path !== spec.path && !path.endsWith(spec.path.replace(/\/+$/, '').replace(/^\/?/, '/'))) continue;
+      if (Object.entries(spec.query ?? {}).some(([key, value]) => query.get(key) !== value)) continue;
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.faults.splice(i, 1);
       return spec;
@@ -77,7 +80,7 @@ type Env = { Bindings: HttpBindings };
 
 export function faultMiddleware(book: FaultBook, server: ServerName) {
   return async (c: Context<Env>, next: Next): Promise<Response | void> => {
-    const fault = book.take(server, c.req.method, c.req.path);
+    const fault = book.take(server, c.req.method, c.req.path, new URL(c.req.url).searchParams);
     if (!fault) return next();
     if (fault.delayMs) await sleep(fault.delayMs);
     const socket = c.env.incoming.socket;

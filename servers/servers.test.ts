@@ -171,6 +171,12 @@ describe('faults', () => {
     expect((await lookup()).status).toBe(200);
   });
 
+  it('applies a fault with query parameters only to requests that carry them', async () => {
+    await control('fault', { path: '/gds/info', query: { code: '06900000000021' }, status: 500 } satisfies FaultSpec);
+    expect((await lookup()).status).toBe(200);
+    expect((await fetch(`${servers.urls.productData}/gds/info?code=06900000000021`)).status).toBe(500);
+  });
+
   it('matches by path tail and server, and is cleared by reset', async () => {
     await control('fault', { server: 'account', path: '/reward/rewardPending', json: null });
     const pending = () => fetch(`${servers.urls.account}/reward/rewardPending?user_id=a&reward_type=b`);
