@@ -24,3 +24,4 @@ export function restoreFacility(name: string): void {
 }
 
 registerTestingVariant('albumSaver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));
+registerTestingVariant('launcher', async (config) => (await import('../src/platform/launcher/testing')).testingLauncherFrom(config));

@@ -18,8 +18,17 @@ export class TestingLauncher implements Launcher {
   }
 }
 
-/** Builds the variant from plain data: { opens }. */
+declare global {
+  interface Window {
+    /** Addresses handed to the device's testing launcher so far, for a browser test to read. */
+    kodamoLaunched?: string[];
+  }
+}
+
+/** Builds the variant from plain data: { opens }; in a browser its record is readable as `window.kodamoLaunched`. */
 export function testingLauncherFrom(config: CodecValue): TestingLauncher {
   const map = isCodecMap(config) ? config : {};
-  return new TestingLauncher({ opens: typeof map.opens === 'boolean' ? map.opens : undefined });
+  const device = new TestingLauncher({ opens: typeof map.opens === 'boolean' ? map.opens : undefined });
+  if (typeof window !== 'undefined') window.kodamoLaunched = device.opened;
+  return device;
 }
