@@ -1,42 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers, type RunningServers, type FaultSpec } from '../../servers';
+import type { FaultSpec } from '../../servers';
+import { standInServersForTests } from '../../servers/testing';
 import { createNodeFiles } from '../platform/files/node';
 import { ApiClient, ApiClientError, isJsonMediaType } from './api_client';
 import { ApiException, sendApiRequest, toApiException } from './api_exception';
 
-let servers: RunningServers;
+const servers = standInServersForTests();
 let scratch: string;
 
-beforeAll(async () => {
-  servers = await startServers();
+beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'kodamo-net-'));
 });
-afterAll(async () => {
-  await servers.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await fetch(`${servers.urls.control}/reset`, { method: 'POST' });
-});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-async function fault(spec: FaultSpec) {
-  const response = await fetch(`${servers.urls.control}/fault`, { method: 'POST', body: JSON.stringify(spec) });
-  expect(response.ok).toBe(true);
-}
-
-async function lastCall(endpoint: string) {
-  const records = (await (await fetch(`${servers.urls.control}/records?endpoint=${endpoint}`)).json()) as {
-    calls: { query: [string, string][]; headers: Record<string, string>; body: unknown; path: string }[];
-  };
-  return records.calls.at(-1)!;
-}
+const fault = (spec: FaultSpec) => servers.fault(spec);
+const lastCall = async (endpoint: string) => (await servers.calls(endpoint)).at(-1)!;
 
 function productClient(options: ConstructorParameters<typeof ApiClient>[0] = {}) {
-  return new ApiClient({ baseUrl: servers.urls.productData, headers: { accept: 'application/json' }, ...options });
+  return new ApiClient({ baseUrl: servers.urls().productData, headers: { accept: 'application/json' }, ...options });
 }
 
 async function failureOf(request: Promise<unknown>): Promise<ApiClientError> {
@@ -71,7 +56,7 @@ describe('requests', () => {
 
   it('lets an absolute URL override the base URL', async () => {
     const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1/unused' });
-    const response = await client.get(`${servers.urls.account}/api/reward/isPureTaskCompleted`, {
+    const response = await client.get(`${servers.urls().account}/api/reward/isPureTaskCompleted`, {
       query: { inviteCode: 'ABC' },
     });
     expect(response.data).toEqual({ code: 0, message: 'success', data: false });
@@ -81,7 +66,7 @@ describe('requests', () => {
     ['no content type named', undefined, 'application/json'],
     ['a content type named by the request', 'application/json; charset=utf-8', 'application/json; charset=utf-8'],
   ])('sends object bodies as JSON with %s', async (_, contentType, expected) => {
-    const client = new ApiClient({ baseUrl: servers.urls.adSign });
+    const client = new ApiClient({ baseUrl: servers.urls().adSign });
     const body = [{ adId: 'a-1', type: 'inset', ecpm: 1.5 }];
     await client.post('/put/ecpmlog', body, { headers: contentType ? { 'content-type': contentType } : {} });
     const call = await lastCall('ecpmlog');
@@ -105,8 +90,8 @@ describe('requests', () => {
     const error = await failureOf(client.get('/gds/info', { query: { code: '06900000000014' } }));
     expect(error.response?.status).toBe(400);
     expect(seen).toEqual([
-      { url: `${servers.urls.productData}/gds/info?code=6900000000014`, token: null },
-      { url: `${servers.urls.productData}/gds/info?code=6900000000014`, token: 'T-1', kind: 'badResponse' },
+      { url: `${servers.urls().productData}/gds/info?code=6900000000014`, token: null },
+      { url: `${servers.urls().productData}/gds/info?code=6900000000014`, token: 'T-1', kind: 'badResponse' },
     ]);
     expect((await lastCall('gdsInfo')).headers['access-token']).toBe('T-1');
   });
@@ -235,7 +220,7 @@ describe('download', () => {
     let writtenBeforeProgress = true;
     let peakHeapGrowth = 0;
     const heapAtStart = process.memoryUsage().heapUsed;
-    await downloads().download(`${servers.urls.adSign.replace(/\/api$/, '')}/files/sample.bin?bytes=${size}`, path, (received, total) => {
+    await downloads().download(`${servers.urls().adSign.replace(/\/api$/, '')}/files/sample.bin?bytes=${size}`, path, (received, total) => {
       // Every reported byte is already on disk: the body goes to the file as it arrives.
       if (statSync(path).size !== received) writtenBeforeProgress = false;
       progress.push([received, total]);
@@ -253,7 +238,7 @@ describe('download', () => {
   it('truncates an existing file and gives total -1 for a gzip-encoded body', async () => {
     const path = join(scratch, 'package.apk');
     const client = downloads();
-    const origin = servers.urls.adSign.replace(/\/api$/, '');
+    const origin = servers.urls().adSign.replace(/\/api$/, '');
     await client.download(`${origin}/files/sample.bin?bytes=300000`, path);
     await fault({ path: '/files/sample.bin', gzip: true });
     const totals = new Set<number>();
@@ -268,7 +253,7 @@ describe('download', () => {
   });
 
   it('fails a download with an error status as a bad response carrying the decoded body', async () => {
-    const origin = servers.urls.adSign.replace(/\/api$/, '');
+    const origin = servers.urls().adSign.replace(/\/api$/, '');
     const error = await failureOf(downloads().download(`${origin}/downloads/nothing.apk`, join(scratch, 'x.apk')));
     expect(error.kind).toBe('badResponse');
     expect(error.response?.status).toBe(404);
