@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
+import { type OpenedApp, openApp, waitForRoot } from './harness';
+
+const address = 'https://kodamo.example/p/42?from=camera';
+const otherAddress = 'https://kodamo.example/p/43?from=camera';
+const albumAddress = 'https://kodamo.example/p/7?from=album';
+
+let feeds: { oneQr: string; twoQr: string; none: string };
+let pictures: { qr: string; none: string };
+beforeAll(async () => {
+  feeds = {
+    oneQr: await makeCameraFeed([{ text: address, format: 'qrCode' }]),
+    twoQr: await makeCameraFeed([
+      { text: address, format: 'qrCode', centerX: 0.27, widthFraction: 0.36 },
+      { text: otherAddress, format: 'qrCode', centerX: 0.73, widthFraction: 0.36 },
+    ]),
+    none: await makeCameraFeed([]),
+  };
+  pictures = {
+    qr: await makeCodePicture([{ text: albumAddress, format: 'qrCode' }], { width: 1600, height: 1200, textured: true }),
+    none: await makeCodePicture([], { width: 1600, height: 1200, textured: true }),
+  };
+});
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function openScanPage(camera: string, viewport?: { width: number; height: number }): Promise<Page> {
+  app = await openApp({ camera, viewport });
+  await waitForRoot(app.page);
+  await app.page.getByRole('button', { name: '扫一扫' }).click();
+  await app.page.locator('[data-scan-page]').waitFor();
+  return app.page;
+}
+
+/** The scanned address, as the link question after the scan shows it. */
+const linkDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '是否使用浏览器打开以下链接？' });
+
+describe('scan page with the camera', () => {
+  it('a QR code in view closes the page with its text, decoded by the app\'s own decoder', async () => {
+    const page = await openScanPage(feeds.oneQr);
+    const decoderFiles: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.url().endsWith('.wasm')) decoderFiles.push(request.url());
+    });
+    await expect.poll(() => page.locator('[data-scanner-preview]').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBe(640);
+    await linkDialog(page).waitFor();
+    expect(await linkDialog(page).textContent()).toContain(address);
+    expect(await page.locator('[data-scan-page]').count()).toBe(0);
+    expect(decoderFiles.length).toBeGreaterThan(0);
+    expect(decoderFiles.filter((url) => new URL(url).origin !== new URL(app!.url).origin)).toEqual([]);
+  });
+
+  it('two codes in view give one result, and the page closes once', async () => {
+    const page = await openScanPage(feeds.twoQr);
+    await linkDialog(page).waitFor();
+    const shown = await linkDialog(page).textContent();
+    expect([address, otherAddress].filter((text) => shown!.includes(text))).toHaveLength(1);
+    // Several more detection rounds pass; none may reopen or answer again.
+    await page.waitForTimeout(1200);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.locator('[data-scan-page]').count()).toBe(0);
+  });
+});
+
+describe('scan page with an album picture', () => {
+  it('a picture with a QR code gives its text', async () => {
+    const page = await openScanPage(feeds.none);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(pictures.qr);
+    await linkDialog(page).waitFor();
+    expect(await linkDialog(page).textContent()).toContain(albumAddress);
+  });
+
+  it('a picture without a code says so and the page stays open', async () => {
+    const page = await openScanPage(feeds.none);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(pictures.none);
+    await page.getByText('未识别到二维码或条形码').waitFor();
+    expect(await page.locator('[data-scan-page]').count()).toBe(1);
+  });
+
+  it('two quick taps open one picker', async () => {
+    const page = await openScanPage(feeds.none);
+    let opened = 0;
+    const choosers: Promise<void>[] = [];
+    page.on('filechooser', (chooser) => {
+      opened++;
+      choosers.push(chooser.setFiles(pictures.qr));
+    });
+    await page.getByRole('button', { name: '相册' }).dblclick();
+    await linkDialog(page).waitFor();
+    await Promise.all(choosers);
+    expect(opened).toBe(1);
+  });
+});
+
+describe('scan page layout', () => {
+  it.each([
+    [360, 280],
+    [400, 286],
+  ])('a screen %d wide gets a %d window', async (width, side) => {
+    const page = await openScanPage(feeds.none, { width, height: 780 });
+    const scanWindow = page.locator('[data-scan-window]');
+    await scanWindow.waitFor();
+    // Measured once the page has slid fully in.
+    await expect.poll(async () => { const box = await scanWindow.boundingBox(); return box && box.x + box.width / 2; }).toBeCloseTo(width / 2, 1);
+    const box = (await scanWindow.boundingBox())!;
+    expect(box.width).toBeCloseTo(side, 1);
+    expect(box.height).toBeCloseTo(side, 1);
+    expect(box.y + box.height / 2).toBeCloseTo(0.43 * 780, 1);
+  });
+});
