@@ -25,3 +25,6 @@ export function restoreFacility(name: string): void {
 
 registerTestingVariant('albumSaver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));
 registerTestingVariant('launcher', async (config) => (await import('../src/platform/launcher/testing')).testingLauncherFrom(config));
+registerTestingVariant('cameraPermission', async (config) => (await import('../src/platform/permissions/testing')).testingCameraPermissionFrom(config));
+registerTestingVariant('photoPicker', async (config) => (await import('../src/platform/photo_picker/testing')).testingPhotoPickerFrom(config));
+registerTestingVariant('cameraScanner', async (config) => (await import('../src/platform/scanner/testing')).testingCameraScannerFrom(config));
