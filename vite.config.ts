@@ -5,6 +5,10 @@ import { readFileSync } from 'node:fs';
 import { appManifest } from './src/shell/app_manifest';
 import { textRecognizerBuild } from './src/platform/text_recognizer/vite_plugin';
 
+// Cross-origin isolation lets the recogniser run on several threads; everything the app loads from elsewhere
+// (product pictures) comes through CORS.
+const crossOriginIsolation = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
 
@@ -38,6 +42,6 @@ export default defineConfig({
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], rolldownOptions: { plugins: [textRecognizerBuild()] } },
-  server: { host: '127.0.0.1', watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', headers: crossOriginIsolation, watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },
+  preview: { host: '127.0.0.1', headers: crossOriginIsolation },
 });
