@@ -9,10 +9,10 @@ import { hostLog, type OpenedApp, openApp, servers, waitForRoot } from './harnes
 const address = 'https://kodamo.example/offer?id=7&from=scan';
 const wifiPayload = 'WIFI:T:WPA;S:Kodamo-Guest;P:sesame-42;H:true;;';
 const plainText = 'Meet at gate 4 after lunch';
-const knownProduct = '6900000000021';
+const knownProduct = '6900000000076';
 /** A valid EAN-13 the stand-in catalogue does not hold. */
 const unknownProduct = '6901234567892';
-const phoneTailWaybill = 'SF1234567890123';
+const phoneTailWaybill = 'SF7654321098765';
 const transitWaybill = 'ZTO12345678901';
 
 let feeds: Record<'url' | 'wifi' | 'text' | 'product' | 'unknownProduct' | 'phoneTailWaybill' | 'transitWaybill', string>;
@@ -157,33 +157,33 @@ describe('an EAN-13 barcode', () => {
 
   it('opens the product page with the server record, the code as scanned and its symbology', async () => {
     const { page, sent } = await scan(feeds.product);
-    await heading(page, '晨光纯牛奶').waitFor();
+    await heading(page, '东北长粒香大米').waitFor();
     expect(await shownRows(page)).toEqual({
-      实名: '晨光乳业',
+      实名: '稻花香里粮油',
       商品码: knownProduct,
       码制类型: 'EAN-13',
-      品牌: '晨光牧场',
-      规格: '250',
-      分类: '液态奶',
-      生产厂家: '晨光乳业股份有限公司',
-      分中心: '中国物品编码中心内蒙古分中心',
+      品牌: '稻花香里',
+      规格: '5000',
+      分类: '大米',
+      生产厂家: '稻花香里粮油有限公司',
+      分中心: '中国物品编码中心黑龙江分中心',
     });
     expect(sent('/gds/info').map((query) => query.get('code'))).toEqual([`0${knownProduct}`]);
   });
 
   it('"继续扫码" closes the page and scans again, which finds the same code and opens the page anew', async () => {
     const { page, sent } = await scan(feeds.product);
-    await heading(page, '晨光纯牛奶').waitFor();
+    await heading(page, '东北长粒香大米').waitFor();
     await page.getByRole('button', { name: '继续扫码' }).click();
     await expect.poll(() => sent('/gds/info').length).toBe(2);
-    await heading(page, '晨光纯牛奶').waitFor();
+    await heading(page, '东北长粒香大米').waitFor();
     // The first page is gone: the new one stands alone on the root page.
     await expect.poll(() => routesAboveRoot(page)).toBe(1);
   });
 
   it('"返回" goes back to the root page without scanning again', async () => {
     const { page, sent } = await scan(feeds.product);
-    await heading(page, '晨光纯牛奶').waitFor();
+    await heading(page, '东北长粒香大米').waitFor();
     await bottomBack(page).click();
     await rootShown(page);
     // A restarted scan would be on screen within moments.
@@ -255,13 +255,13 @@ describe('a waybill barcode', () => {
       ['ZTO123456', false],
       ['ZTO123456789012345678', false],
       ['ZTO-1234567890', false],
-      ['  YT1234567890123  ', true],
+      ['  DBL12345678  ', true],
     ] as const) {
       await field.fill(text);
       await expect.poll(() => search.isEnabled(), { message: text }).toBe(enabled);
     }
     await search.click();
-    await heading(page, '圆通速递').waitFor();
-    expect(sent('/tracking/query').map((query) => [...query])).toEqual([[['number', transitWaybill]], [['number', 'YT1234567890123']]]);
+    await heading(page, '德邦快递').waitFor();
+    expect(sent('/tracking/query').map((query) => [...query])).toEqual([[['number', transitWaybill]], [['number', 'DBL12345678']]]);
   });
 });
