@@ -19,7 +19,8 @@ beforeAll(async () => {
     none: await makeCameraFeed([]),
   };
   pictures = {
-    qr: await makeCodePicture([{ text: albumAddress, format: 'qrCode' }], { width: 1600, height: 1200, textured: true }),
+    // A 12-megapixel photo, as phone albums hold them.
+    qr: await makeCodePicture([{ text: albumAddress, format: 'qrCode', widthFraction: 0.2 }], { width: 4000, height: 3000 }),
     none: await makeCodePicture([], { width: 1600, height: 1200, textured: true }),
   };
 });
@@ -116,5 +117,39 @@ describe('scan page layout', () => {
     expect(box.width).toBeCloseTo(side, 1);
     expect(box.height).toBeCloseTo(side, 1);
     expect(box.y + box.height / 2).toBeCloseTo(0.43 * 780, 1);
+  });
+});
+
+describe('camera permission', () => {
+  /** Opens the app with the permission scripted, and notes whether the rationale banner ever appears. */
+  async function scanWith(permission: Record<string, string | boolean>): Promise<{ page: Page; bannerSeen: () => boolean }> {
+    app = await openApp({ camera: feeds.oneQr });
+    const { page } = app;
+    await waitForRoot(page);
+    let seen = false;
+    await page.exposeFunction('kodamoBannerSeen', () => { seen = true; });
+    await page.evaluate(() => new MutationObserver(() => {
+      if (document.querySelector('[data-camera-rationale]')) void (window as unknown as { kodamoBannerSeen(): void }).kodamoBannerSeen();
+    }).observe(document.body, { childList: true }));
+    await page.evaluate((config) => window.kodamoHost!.useTestingFacility('cameraPermission', config), permission);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    return { page, bannerSeen: () => seen };
+  }
+
+  it('refused with "never ask again": the mine tab is selected and no scan page opens', async () => {
+    const { page, bannerSeen } = await scanWith({ status: 'denied', requestResult: 'denied', showRationale: false });
+    await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('[data-scan-page]').count()).toBe(0);
+    expect(bannerSeen()).toBe(true);
+    expect(await page.locator('[data-camera-rationale]').count()).toBe(0);
+  });
+
+  it.each([
+    ['already granted: no banner', { status: 'granted' }, false],
+    ['granted when asked: with the banner', { status: 'denied', requestResult: 'granted' }, true],
+  ])('%s, and the scan page opens', async (_case, permission, banner) => {
+    const { page, bannerSeen } = await scanWith(permission);
+    await linkDialog(page).waitFor();
+    expect(bannerSeen()).toBe(banner);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReadInputBarcodeFormat, ReadOutputBarcodeFormat } from 'zxing-wasm/reader';
+import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import type { ScannerBarcodeFormat } from './types';
 
 /** The decoder's formats that each scanner format asks for; `all` (and `unknown`) ask for every format. */
@@ -18,13 +18,14 @@ const decoderFormatsOf: Record<Exclude<ScannerBarcodeFormat, 'all' | 'unknown'>,
   aztec: ['Aztec'],
 };
 
-const scannerFormatOf: Partial<Record<ReadOutputBarcodeFormat, ScannerBarcodeFormat>> = {};
-for (const [scannerFormat, decoderFormats] of Object.entries(decoderFormatsOf)) {
-  for (const decoderFormat of decoderFormats) {
-    scannerFormatOf[decoderFormat as ReadOutputBarcodeFormat] = scannerFormat as ScannerBarcodeFormat;
-  }
-}
-Object.assign(scannerFormatOf, { QRCodeModel1: 'qrCode', QRCodeModel2: 'qrCode', AztecCode: 'aztec', AztecRune: 'aztec' });
+const scannerFormatOf = new Map<string, ScannerBarcodeFormat>([
+  ...Object.entries(decoderFormatsOf).flatMap(([scannerFormat, decoderFormats]) =>
+    decoderFormats.map((decoderFormat): [string, ScannerBarcodeFormat] => [decoderFormat, scannerFormat as ScannerBarcodeFormat])),
+  ['QRCodeModel1', 'qrCode'],
+  ['QRCodeModel2', 'qrCode'],
+  ['AztecCode', 'aztec'],
+  ['AztecRune', 'aztec'],
+]);
 
 /** Decoder formats to look for; an empty list means all of them. */
 export function toDecoderFormats(formats: readonly ScannerBarcodeFormat[]): ReadInputBarcodeFormat[] {
@@ -34,5 +35,5 @@ export function toDecoderFormats(formats: readonly ScannerBarcodeFormat[]): Read
 
 /** The scanner's name for a format the decoder reported; symbologies the scanner does not name are `unknown`. */
 export function fromDecoderFormat(format: string): ScannerBarcodeFormat {
-  return scannerFormatOf[format as ReadOutputBarcodeFormat] ?? 'unknown';
+  return scannerFormatOf.get(format) ?? 'unknown';
 }
