@@ -1,0 +1,1 @@
+export const seedColor = '#FFD200';
