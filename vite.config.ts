@@ -25,7 +25,7 @@ export default defineConfig({
         // The shell is precached for an offline start; the recogniser's engine, models and runtimes are large and
         // loaded on first use, then kept by the runtime cache (their names are content-hashed).
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm'],
-        globIgnores: ['**/paddle_ocr_engine-*.js'],
+        globIgnores: ['**/ocr_worker-*.js', '**/paddle_ocr_engine-*.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/__/],
         runtimeCaching: [
@@ -39,7 +39,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [textRecognizerBuild()] },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], rolldownOptions: { plugins: [textRecognizerBuild()] } },
   server: { host: '127.0.0.1', headers: crossOriginIsolation, watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },

@@ -8,8 +8,8 @@ afterEach(async () => {
   app = null;
 });
 
-/** Files only the text recognizer loads: its engine chunk, runtime, models and dictionary. */
-const recognizerFile = /paddle_ocr_engine-|ort-wasm-simd-threaded|ch_PP-OCRv4_(det|rec)_infer|ppocr_keys_v1/;
+/** Files only the text recognizer loads: its worker, engine chunk, runtime, models and dictionary. */
+const recognizerFile = /ocr_worker-|paddle_ocr_engine-|ort-wasm-simd-threaded|ch_PP-OCRv4_(det|rec)_infer|ppocr_keys_v1/;
 
 /** A PNG of the lines in black on white, drawn by the browser with the system's Chinese font. */
 async function textPicture(app: OpenedApp, lines: string[]): Promise<Buffer> {
@@ -118,6 +118,20 @@ describe('text extraction', () => {
     await page.getByText('暂无识别记录，点击右上角从相册提取文字').waitFor();
   });
 
+  it('says "文字提取失败，请重试" for a file that is not a picture, stores nothing, and still reads the next picture', async () => {
+    app = await openApp();
+    const { page } = app;
+    const picture = await textPicture(app, ['还能识别']);
+    await openTextExtract(page);
+    await pick(page, Buffer.from('这不是图片'), 'broken.png');
+    await page.getByText('文字提取失败，请重试').waitFor({ timeout: 45_000 });
+    expect(await copiedPictures(page)).toBeNull();
+
+    await pick(page, picture);
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+    expect(await page.locator('[data-result-text]').textContent()).toBe('还能识别');
+  });
+
   it('puts the first pick right after opening above the stored records', async () => {
     app = await openApp();
     const { page } = app;
@@ -153,7 +167,7 @@ describe('text extraction', () => {
     await pick(page, picture);
     await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
     const loaded = requested.filter((url) => recognizerFile.test(url)).map((url) => new URL(url).pathname);
-    for (const part of ['paddle_ocr_engine-', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1']) {
+    for (const part of ['ocr_worker-', 'paddle_ocr_engine-', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1']) {
       expect(loaded.some((path) => path.includes(part) && path.startsWith('/assets/'))).toBe(true);
     }
     expect(requested.every((url) => new URL(url).hostname === '127.0.0.1' || url.startsWith('data:') || url.startsWith('blob:'))).toBe(true);

@@ -7,14 +7,14 @@ import { files } from '../files';
 import { createNodeFiles } from '../files/node';
 import { textRecognizer, TextRecognizerClosedError } from './index';
 
-// The engine runs only in a browser; here it answers with the picture's bytes read as text.
+// The engine runs only in a browser's worker; here it answers with the picture's bytes read as text.
 const engine = vi.hoisted(() => ({
   loads: 0,
   releases: 0,
   failNextLoad: false,
   gate: null as Promise<void> | null,
 }));
-vi.mock('./paddle_ocr_engine', () => ({
+vi.mock('./worker_ocr_engine', () => ({
   createOcrEngine: async () => {
     engine.loads++;
     if (engine.failNextLoad) {

@@ -1,6 +1,7 @@
 import { defineFacility } from '../facility';
 import { files } from '../files';
 import type { OcrEngine } from './paddle_ocr_engine';
+import { createOcrEngine } from './worker_ocr_engine';
 import {
   TextRecognizerClosedError,
   type RecognizedText,
@@ -12,7 +13,10 @@ import {
 export type { RecognizedText, TextRecognitionScript, TextRecognizer, TextRecognizerFacility } from './types';
 export { TextRecognizerClosedError } from './types';
 
-/** The device's text recognizer; on the web, PaddleOCR's Chinese models on ONNX Runtime, loaded on first use. */
+/**
+ * The device's text recognizer; on the web, PaddleOCR's Chinese models on ONNX Runtime in a worker of its own,
+ * loaded on first use.
+ */
 export const textRecognizer = defineFacility<TextRecognizerFacility>('text_recognizer', () => ({
   create: (script) => createWebRecognizer(script),
 }));
@@ -21,12 +25,12 @@ function createWebRecognizer(script: TextRecognitionScript): TextRecognizer {
   if (script !== 'chinese') throw new TypeError(`No recognition model for the script "${String(script)}"`);
   let engine: Promise<OcrEngine> | null = null;
   let closed = false;
-  // One recognition at a time: the engine's sessions and canvases are not shared between runs.
+  // One recognition at a time: the engine's sessions are not shared between runs.
   let queue: Promise<unknown> = Promise.resolve();
 
   const loadEngine = () => {
     if (!engine) {
-      const loading = import('./paddle_ocr_engine').then(({ createOcrEngine }) => createOcrEngine());
+      const loading = createOcrEngine();
       engine = loading;
       // A failed load is not kept, so a later picture can try again.
       loading.catch(() => {
