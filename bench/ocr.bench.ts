@@ -1,8 +1,9 @@
 /**
  * On-device Chinese text recognition: the app's PaddleOCR engine against Tesseract (chi_sim, LSTM) on the same
- * rendered pictures, in the same Chromium run. Prints time per picture, character error rate, and the bytes the
- * browser downloads the first time a recognizer is used (with and without cross-origin isolation, which decides
- * whether the runtime may use threads).
+ * rendered pictures, in the same Chromium run. Prints time per picture, character error rate, the longest time the
+ * page's own thread is held during a recognition (the engine in its worker, as the app runs it, against the engine
+ * on the page's thread), and the bytes the browser downloads the first time a recognizer is used (with and without
+ * cross-origin isolation, which decides whether the runtime may use threads).
  *
  * Run: npx tsx bench/ocr.bench.ts
  */
@@ -101,37 +102,74 @@ async function picture(index) {
   return encode(canvas, 'image/jpeg', 0.85);
 }
 
+/**
+ * Runs the work while watching the page's own thread: the longest task the browser reports, and the longest gap
+ * between two turns of a timer chain (what a progress indicator would see).
+ */
+async function blocking(work) {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  let last = performance.now();
+  let gapMs = 0;
+  let watching = true;
+  const tick = () => {
+    const now = performance.now();
+    gapMs = Math.max(gapMs, now - last);
+    last = now;
+    if (watching) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const value = await work();
+  watching = false;
+  await new Promise((done) => setTimeout(done, 0));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  const taskMs = tasks.reduce((longest, task) => Math.max(longest, task.duration), 0);
+  return { value, blockMs: Math.max(taskMs, gapMs) };
+}
+
 async function measure(recognize) {
   const results = [];
   for (let index = 0; index < samples.length; index += 1) {
     const blob = await picture(index);
     const times = [];
+    let blockMs = 0;
     let text = '';
     for (let run = 0; run < ${RUNS_PER_PICTURE}; run += 1) {
       const start = performance.now();
-      text = await recognize(blob);
+      const watched = await blocking(() => recognize(blob));
       times.push(performance.now() - start);
+      text = watched.value;
+      blockMs = Math.max(blockMs, watched.blockMs);
     }
-    results.push({ name: samples[index].name, bytes: blob.size, times, text });
+    results.push({ name: samples[index].name, bytes: blob.size, times, blockMs, text });
   }
   return results;
 }
 
+/** The app's engine, run either on the page's own thread or, as the app runs it, in its worker. */
+async function paddle(load) {
+  await document.fonts.load(font(40));
+  const start = performance.now();
+  const loading = await blocking(async () => {
+    const { createOcrEngine } = await load();
+    return createOcrEngine();
+  });
+  const engine = loading.value;
+  const loadMs = performance.now() - start;
+  const first = await picture(0);
+  const firstStart = performance.now();
+  const firstRun = await blocking(() => engine.recognize(first));
+  const firstMs = performance.now() - firstStart;
+  const results = await measure((blob) => engine.recognize(blob));
+  await engine.release();
+  return { loadMs, loadBlockMs: loading.blockMs, firstMs, firstBlockMs: firstRun.blockMs, results, isolated: crossOriginIsolated };
+}
+
 window.bench = {
-  async paddle() {
-    await document.fonts.load(font(40));
-    const start = performance.now();
-    const { createOcrEngine } = await import('/src/platform/text_recognizer/paddle_ocr_engine.ts');
-    const engine = await createOcrEngine();
-    const loadMs = performance.now() - start;
-    const first = await picture(0);
-    const firstStart = performance.now();
-    await engine.recognize(first);
-    const firstMs = performance.now() - firstStart;
-    const results = await measure((blob) => engine.recognize(blob));
-    await engine.release();
-    return { loadMs, firstMs, results, isolated: crossOriginIsolated };
-  },
+  paddleOnPage: () => paddle(() => import('/src/platform/text_recognizer/paddle_ocr_engine.ts')),
+  paddleInWorker: () => paddle(() => import('/src/platform/text_recognizer/worker_ocr_engine.ts')),
   async tesseract() {
     await document.fonts.load(font(40));
     const start = performance.now();
@@ -146,11 +184,11 @@ window.bench = {
     const loadMs = performance.now() - start;
     const first = await picture(0);
     const firstStart = performance.now();
-    await worker.recognize(first);
+    const firstRun = await blocking(() => worker.recognize(first));
     const firstMs = performance.now() - firstStart;
     const results = await measure(async (blob) => (await worker.recognize(blob)).data.text);
     await worker.terminate();
-    return { loadMs, firstMs, results, isolated: crossOriginIsolated };
+    return { loadMs, firstMs, firstBlockMs: firstRun.blockMs, results, isolated: crossOriginIsolated };
   },
 };
 `;
@@ -159,11 +197,15 @@ interface PictureResult {
   name: string;
   bytes: number;
   times: number[];
+  /** Longest time the page's own thread was held during one recognition of this picture. */
+  blockMs: number;
   text: string;
 }
 interface EngineRun {
   loadMs: number;
+  loadBlockMs?: number;
   firstMs: number;
+  firstBlockMs: number;
   results: PictureResult[];
   isolated: boolean;
 }
@@ -273,6 +315,7 @@ async function buildPage(): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     plugins: [textRecognizerBuild()],
+    worker: { format: 'es', plugins: () => [textRecognizerBuild()] },
     build: {
       outDir: distDir,
       emptyOutDir: true,
@@ -283,7 +326,7 @@ async function buildPage(): Promise<void> {
   });
 }
 
-async function runEngine(browser: Browser, server: CountingServer, origin: string, engine: 'paddle' | 'tesseract', isolated: boolean) {
+async function runEngine(browser: Browser, server: CountingServer, origin: string, engine: 'paddleOnPage' | 'paddleInWorker' | 'tesseract', isolated: boolean) {
   server.isolated = isolated;
   const page = await browser.newPage();
   page.on('console', (message) => {
@@ -300,12 +343,15 @@ async function runEngine(browser: Browser, server: CountingServer, origin: strin
 function report(label: string, run: EngineRun, downloaded: Map<string, number>): void {
   const total = [...downloaded.values()].reduce((sum, bytes) => sum + bytes, 0);
   console.log(`\n${label}${run.isolated ? ' (cross-origin isolated)' : ''}`);
-  console.log(`  load ${run.loadMs.toFixed(0)} ms, first picture ${run.firstMs.toFixed(0)} ms, downloaded on first use ${megabytes(total)}`);
+  const loadBlock = run.loadBlockMs === undefined ? '' : ` (page held ${run.loadBlockMs.toFixed(0)} ms)`;
+  console.log(
+    `  load ${run.loadMs.toFixed(0)} ms${loadBlock}, first picture ${run.firstMs.toFixed(0)} ms (page held ${run.firstBlockMs.toFixed(0)} ms), downloaded on first use ${megabytes(total)}`,
+  );
   for (const [path, bytes] of [...downloaded].sort((a, b) => b[1] - a[1])) console.log(`    ${megabytes(bytes).padStart(10)}  ${path}`);
   for (const [index, result] of run.results.entries()) {
     const cer = characterErrorRate(samples[index].lines, result.text);
     console.log(
-      `  ${result.name.padEnd(20)} ${median(result.times).toFixed(0).padStart(6)} ms  CER ${(cer * 100).toFixed(1).padStart(5)}%  ${JSON.stringify(result.text)}`,
+      `  ${result.name.padEnd(20)} ${median(result.times).toFixed(0).padStart(6)} ms  page held ${result.blockMs.toFixed(0).padStart(5)} ms  CER ${(cer * 100).toFixed(1).padStart(5)}%  ${JSON.stringify(result.text)}`,
     );
   }
 }
@@ -319,14 +365,16 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
   try {
     for (const [label, engine, isolated] of [
-      ['PaddleOCR PP-OCRv4, 1 thread', 'paddle', false],
-      ['PaddleOCR PP-OCRv4, threads', 'paddle', true],
+      ['PaddleOCR PP-OCRv4, 1 thread, in its worker', 'paddleInWorker', false],
+      ['PaddleOCR PP-OCRv4, threads, on the page\'s thread', 'paddleOnPage', true],
+      ['PaddleOCR PP-OCRv4, threads, in its worker (as the app runs it)', 'paddleInWorker', true],
       ['Tesseract chi_sim (LSTM)', 'tesseract', false],
     ] as const) {
       const { run, downloaded } = await runEngine(browser, server, origin, engine, isolated);
       report(label, run, downloaded);
     }
-    console.log(`\nTimes are medians of ${RUNS_PER_PICTURE} warm runs; CER ignores white space and folds full-width forms.`);
+    console.log(`\nTimes are medians of ${RUNS_PER_PICTURE} warm runs; "page held" is the longest single block of the page's own`);
+    console.log('thread over those runs (long task or timer gap); CER ignores white space and folds full-width forms.');
   } finally {
     await browser.close();
     await server.close();
