@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   await mkdir(pageDir, { recursive: true });
   await writeFile(join(pageDir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./page.ts"></script>\n');
   await writeFile(join(pageDir, 'page.ts'), pageSource);
-  const server = await createServer({ root: projectRoot, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  const server = await createServer({ root: projectRoot, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1' }, optimizeDeps: { entries: ['bench/.out/qrgen/index.html'] } });
   await server.listen();
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
