@@ -41,7 +41,12 @@ export default defineConfig({
   ],
   worker: { format: 'es', plugins: () => [textRecognizerBuild()] },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], rolldownOptions: { plugins: [textRecognizerBuild()] } },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Loaded lazily (workers, the recogniser): named here so that the dev server does not reload mid-use on finding them.
+    include: ['zxing-wasm/reader', '@gutenye/ocr-common', '@gutenye/ocr-common/splitIntoLineImages', '@techstark/opencv-js', 'onnxruntime-web/wasm'],
+    rolldownOptions: { plugins: [textRecognizerBuild()] },
+  },
   server: { host: '127.0.0.1', headers: crossOriginIsolation, watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },
   preview: { host: '127.0.0.1', headers: crossOriginIsolation },
 });
