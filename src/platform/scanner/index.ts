@@ -1,4 +1,5 @@
 import { defineFacility } from '../facility';
+import { ControllerEvents } from './controller_events';
 import { BarcodeDecoder } from './barcode_decoder';
 import {
   type Barcode,
@@ -10,7 +11,6 @@ import {
   type ScannerErrorCode,
   ScannerException,
   type ScannerOptions,
-  type ScannerState,
 } from './types';
 
 export * from './types';
@@ -33,11 +33,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The camera through getUserMedia, decoded by the worker-hosted decoder. */
-class WebScannerController implements ScannerController {
+class WebScannerController extends ControllerEvents implements ScannerController {
   readonly options: ScannerOptions;
-  private state: ScannerState = { isStarting: false, isRunning: false, error: null };
-  private readonly listeners = new Set<() => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
   private readonly video: HTMLVideoElement;
   private stream: MediaStream | null = null;
   private decoder: BarcodeDecoder | null = null;
@@ -48,6 +45,7 @@ class WebScannerController implements ScannerController {
   private lastReportedTexts: string | null = null;
 
   constructor(options: ScannerOptions) {
+    super();
     this.options = options;
     const video = document.createElement('video');
     video.muted = true;
@@ -56,20 +54,6 @@ class WebScannerController implements ScannerController {
     video.setAttribute('data-scanner-preview', '');
     Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
     this.video = video;
-  }
-
-  getState(): ScannerState {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.detectListeners.add(listener);
-    return () => this.detectListeners.delete(listener);
   }
 
   attachPreview(container: HTMLElement | null): void {
@@ -147,8 +131,7 @@ class WebScannerController implements ScannerController {
     this.decoder?.dispose();
     this.decoder = null;
     this.video.remove();
-    this.listeners.clear();
-    this.detectListeners.clear();
+    this.clearListeners();
   }
 
   private ensureDecoder(): BarcodeDecoder {
@@ -184,7 +167,7 @@ class WebScannerController implements ScannerController {
       this.lastReportedTexts = texts;
     }
     const capture: BarcodeCapture = { barcodes };
-    for (const listener of [...this.detectListeners]) listener(capture);
+    this.emitDetect(capture);
   }
 
   private fail(run: number, error: ScannerException): void {
@@ -201,11 +184,6 @@ class WebScannerController implements ScannerController {
     });
     this.stream = null;
     this.video.srcObject = null;
-  }
-
-  private setState(next: ScannerState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

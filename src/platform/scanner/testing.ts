@@ -1,4 +1,5 @@
 import { type CodecValue, isCodecMap } from '../channels';
+import { ControllerEvents } from './controller_events';
 import {
   type Barcode,
   type BarcodeCapture,
@@ -10,7 +11,6 @@ import {
   type ScannerErrorCode,
   ScannerException,
   type ScannerOptions,
-  type ScannerState,
 } from './types';
 
 export interface TestingScannerConfig {
@@ -28,32 +28,16 @@ export interface TestingScannerConfig {
  * `detect`), and analyses pictures to a given answer. For what no real camera in a test browser produces on demand,
  * such as a symbol whose text is empty.
  */
-export class TestingScannerController implements ScannerController {
+export class TestingScannerController extends ControllerEvents implements ScannerController {
   readonly options: ScannerOptions;
   readonly analysed: Blob[] = [];
   disposed = false;
-  private state: ScannerState = { isStarting: false, isRunning: false, error: null };
-  private readonly listeners = new Set<() => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
   private timers: ReturnType<typeof setTimeout>[] = [];
   private started = false;
 
   constructor(options: ScannerOptions, private readonly config: TestingScannerConfig) {
+    super();
     this.options = options;
-  }
-
-  getState(): ScannerState {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.detectListeners.add(listener);
-    return () => this.detectListeners.delete(listener);
   }
 
   attachPreview(container: HTMLElement | null): void {
@@ -83,7 +67,7 @@ export class TestingScannerController implements ScannerController {
   /** Makes the camera report a capture now (while it runs). */
   detect(capture: BarcodeCapture): void {
     if (!this.state.isRunning) return;
-    for (const listener of [...this.detectListeners]) listener(capture);
+    this.emitDetect(capture);
   }
 
   async analyzeImage(image: Blob): Promise<BarcodeCapture | null> {
@@ -97,13 +81,7 @@ export class TestingScannerController implements ScannerController {
   async dispose(): Promise<void> {
     await this.stop();
     this.disposed = true;
-    this.listeners.clear();
-    this.detectListeners.clear();
-  }
-
-  private setState(next: ScannerState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.clearListeners();
   }
 }
 
