@@ -112,6 +112,8 @@ export class TextExtractController {
       const id = await this.dao.insert({ imagePath, text, createdAt: time.getTime() });
       textExtractLog(`inserted record id=${id}`);
       this.update({ entries: [{ id, imagePath, text, time }, ...this.state.entries] });
+      // The record is kept, but a page left while it was written gets no result page over whatever is shown now.
+      if (!this.route.isShown()) return;
       await this.pages.showResult(text, formatRecordTime(time));
     } catch (error) {
       textExtractLog(`extract failed: ${describeError(error)}`);
@@ -153,6 +155,7 @@ export class TextExtractController {
       }
       // In place: the list is sorted again only when the page is next opened.
       this.replaceEntry(entry, { id: entry.id, imagePath: entry.imagePath, text, time });
+      if (!this.route.isShown()) return;
       await this.pages.showResult(text, formatRecordTime(time));
     } catch (error) {
       textExtractLog(`retry failed: ${describeError(error)}`);

@@ -46,13 +46,17 @@ const tableRows = () => VelmorKvDatabase.instance.withDatabase((db) => db.rawQue
 class ScriptedRecognizer implements TextRecognizer {
   closed = false;
   seen: string[] = [];
+  /** Pictures whose recognition has finished. */
+  recognized: string[] = [];
   constructor(private readonly script: { failure?: string; gate?: Promise<void> }) {}
   async processImage(path: string) {
     if (this.closed) throw new TextRecognizerClosedError();
     this.seen.push(path);
     await this.script.gate;
     if (this.script.failure) throw new Error(this.script.failure);
-    return { text: new TextDecoder().decode(await files.get().readBytes(path)) };
+    const text = new TextDecoder().decode(await files.get().readBytes(path));
+    this.recognized.push(path);
+    return { text };
   }
   async close() {
     this.closed = true;
@@ -117,11 +121,12 @@ async function openPage() {
   return opened;
 }
 
+type Screen = Awaited<ReturnType<typeof openPage>>['screen'];
 const logLines = (): string[] => log.mock.calls.map((call: unknown[]) => String(call[0]));
-const listItems = (screen: Awaited<ReturnType<typeof openPage>>['screen']) =>
+const listItems = (screen: Screen) =>
   within(screen.getByRole('list', { name: '识别记录' })).getAllByRole('listitem');
-const pickButton = (screen: Awaited<ReturnType<typeof openPage>>['screen']) => screen.getByRole('button', { name: '从相册选择' });
-const back = (screen: Awaited<ReturnType<typeof openPage>>['screen']) => fireEvent.click(screen.getByRole('button', { name: '返回' }));
+const pickButton = (screen: Screen) => screen.getByRole('button', { name: '从相册选择' });
+const back = (screen: Screen) => fireEvent.click(screen.getByRole('button', { name: '返回' }));
 
 describe('TextExtractPage list', () => {
   it('loads the stored records newest first, each with its time and a one-paragraph preview', async () => {
@@ -266,9 +271,39 @@ describe('pick flow', () => {
     expect(await folderEntries(copiesFolder())).toBeNull();
     expect(rootNavigator.depth).toBe(0);
   });
+
+  it.each([
+    ['a new pick is', (screen: Screen) => fireEvent.click(pickButton(screen)), 4],
+    [
+      'a record recognised again is',
+      async (screen: Screen) => {
+        await openThird(screen);
+        fireEvent.click(screen.getByRole('button', { name: '重新识别' }));
+      },
+      3,
+    ],
+  ])('opens no result page when the page is left while %s being written', async (_, start, rowsAfter) => {
+    await storedRecord('1_a.jpg', '最新', Date.now() - 1000);
+    await storedRecord('2_b.jpg', '其次', Date.now() - 2000);
+    await storedRecord('3_c.jpg', '最旧', Date.now() - 3000, '再次识别');
+    usePicture('写入时离开');
+    const { screen, result } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(3));
+    const hold = deferred();
+    const held = VelmorKvDatabase.instance.withDatabase(() => hold.promise);
+    await start(screen);
+    await waitFor(() => expect(recognizers[0].recognized).toHaveLength(1));
+    back(screen);
+    await result;
+    hold.release();
+    await held;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rootNavigator.depth).toBe(0);
+    expect(await tableRows()).toHaveLength(rowsAfter);
+  });
 });
 
-async function openThird(screen: Awaited<ReturnType<typeof openPage>>['screen']) {
+async function openThird(screen: Screen) {
   await waitFor(() => expect(listItems(screen)).toHaveLength(3));
   fireEvent.click(within(listItems(screen)[2]).getByRole('button'));
   await screen.findByRole('navigation', { name: '记录操作' });
