@@ -70,7 +70,7 @@ export class TextExtractController {
   detach(): void {
     const recognizer = this.recognizer;
     this.recognizer = null;
-    void recognizer?.close();
+    recognizer?.close().catch((error: unknown) => textExtractLog(`recognizer close failed: ${describeError(error)}`));
   }
 
   private get activeRecognizer(): TextRecognizer {

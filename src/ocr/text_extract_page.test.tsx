@@ -43,12 +43,14 @@ const tableRows = () => VelmorKvDatabase.instance.withDatabase((db) => db.rawQue
  * The device's recognizer, scripted: a "picture" here is a file whose bytes are the text it shows, so the
  * recognizer reads the very file it is given. `hold` keeps recognitions waiting until released.
  */
+type RecognizerScript = { failure?: string; gate?: Promise<void>; closeFailure?: string };
+
 class ScriptedRecognizer implements TextRecognizer {
   closed = false;
   seen: string[] = [];
   /** Pictures whose recognition has finished. */
   recognized: string[] = [];
-  constructor(private readonly script: { failure?: string; gate?: Promise<void> }) {}
+  constructor(private readonly script: RecognizerScript) {}
   async processImage(path: string) {
     if (this.closed) throw new TextRecognizerClosedError();
     this.seen.push(path);
@@ -60,11 +62,12 @@ class ScriptedRecognizer implements TextRecognizer {
   }
   async close() {
     this.closed = true;
+    if (this.script.closeFailure) throw new Error(this.script.closeFailure);
   }
 }
 
 let recognizers: ScriptedRecognizer[] = [];
-function useRecognizer(script: { failure?: string; gate?: Promise<void> } = {}) {
+function useRecognizer(script: RecognizerScript = {}) {
   textRecognizer.override({
     create: () => {
       const recognizer = new ScriptedRecognizer(script);
@@ -270,6 +273,14 @@ describe('pick flow', () => {
     expect(await tableRows()).toEqual([]);
     expect(await folderEntries(copiesFolder())).toBeNull();
     expect(rootNavigator.depth).toBe(0);
+  });
+
+  it('logs a recognizer that fails to close when the page is left', async () => {
+    useRecognizer({ closeFailure: 'release refused' });
+    const { screen, result } = await openPage();
+    back(screen);
+    await result;
+    await waitFor(() => expect(logLines().some((line) => line.startsWith('[TextExtract] recognizer close failed: Error: release refused'))).toBe(true));
   });
 
   it.each([
