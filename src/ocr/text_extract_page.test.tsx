@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clipboard } from '../platform/clipboard';
 import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files/node';
 import { photoPicker } from '../platform/photo_picker';
@@ -115,6 +116,7 @@ afterEach(() => {
   textRecognizer.override(null);
   photoPicker.override(null);
   share.override(null);
+  clipboard.override(null);
   log.mockRestore();
 });
 
@@ -422,14 +424,19 @@ describe('record actions', () => {
     expect(text.textContent).toBe('重新识别的文字');
   });
 
-  it('shares the picture where files can be shared, staying on the record page', async () => {
+  it.each([
+    ['handed to a target', 'shared', null],
+    ['closed by the user', 'dismissed', null],
+    ['refused by the system', 'refused', '分享失败，请重试'],
+  ] as const)('shares the picture where files can be shared, staying on the record page: %s', async (_, outcome, message) => {
     const third = await threeRecords();
     const shared: unknown[] = [];
     const sharing: ShareFacility = {
       canShareFiles: (mimeType) => mimeType.startsWith('image/'),
       shareFile: async (file) => {
         shared.push(file);
-        return 'shared';
+        if (outcome === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
+        return outcome;
       },
     };
     share.override(sharing);
@@ -439,7 +446,21 @@ describe('record actions', () => {
       fireEvent.click(screen.getByRole('button', { name: '分享图片' }));
     });
     expect(shared).toEqual([{ path: third.imagePath, mimeType: 'image/jpeg' }]);
+    if (message) await screen.findByText(message);
+    expect(screen.queryByText('分享失败，请重试') !== null).toBe(message !== null);
     expect(screen.getByRole('navigation', { name: '记录操作' })).toBeTruthy();
+  });
+
+  it('says "复制失败，请重试" when the clipboard refuses the text', async () => {
+    clipboard.override({ setText: () => Promise.reject(new DOMException('Document is not focused', 'NotAllowedError')) });
+    await storedRecord('1_a.jpg', '复制我', Date.now());
+    const { screen } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(1));
+    fireEvent.click(within(listItems(screen)[0]).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: '显示结果' }));
+    fireEvent.click(await screen.findByRole('button', { name: '复制' }));
+    await screen.findByText('复制失败，请重试');
+    expect(screen.queryByText('已复制到剪切板')).toBeNull();
   });
 
   it('closes the record page with no action on back', async () => {
