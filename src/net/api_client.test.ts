@@ -121,6 +121,13 @@ describe('decoding', () => {
     expect(response.data).toEqual(expected);
   });
 
+  it('keeps an error status a bad response when its JSON body does not parse', async () => {
+    await fault({ path: '/gds/info', raw: '<h1>Bad Gateway</h1>', status: 502 });
+    const error = await failureOf(productClient().get('/gds/info'));
+    expect(error.kind).toBe('badResponse');
+    expect(error.response).toMatchObject({ status: 502, data: '<h1>Bad Gateway</h1>' });
+  });
+
   it('fails a malformed JSON body with the client description and its status', async () => {
     await fault({ path: '/gds/info', raw: '{"code":', status: 200 });
     const error = await failureOf(productClient().get('/gds/info'));
@@ -250,6 +257,29 @@ describe('download', () => {
     expect([...totals]).toEqual([-1]);
     expect(last).toBe(1000);
     expect(readFileSync(path).byteLength).toBe(1000);
+  });
+
+  it('lets a failure to write the file through as it is, not as a failure of the request', async () => {
+    const origin = servers.urls().adSign.replace(/\/api$/, '');
+    const seen: string[] = [];
+    const client = downloads();
+    client.addInterceptor({ onError: (error) => void seen.push(error.kind) });
+    const unwritable = [join(scratch, 'missing-folder', 'x.apk'), join(scratch, 'bad\0name.apk')];
+    for (const path of unwritable) {
+      const error = await client.download(`${origin}/files/sample.bin?bytes=1000`, path).then(
+        () => undefined,
+        (caught: unknown) => caught,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(ApiClientError);
+    }
+    const progressFailure = new RangeError('listener failed');
+    await expect(
+      client.download(`${origin}/files/sample.bin?bytes=1000`, join(scratch, 'p.apk'), () => {
+        throw progressFailure;
+      }),
+    ).rejects.toBe(progressFailure);
+    expect(seen).toEqual([]);
   });
 
   it('fails a download with an error status as a bad response carrying the decoded body', async () => {

@@ -101,10 +101,11 @@ export class ApiClient {
       const response = await exchange.open();
       if (!isSuccess(response.status)) throw await exchange.badStatus(response);
       const total = expectedLength(response.headers);
-      const out = await (this.options.files ?? filesFacility.get()).openWrite(path);
-      await exchange.pipe(response, out, (received) => onProgress?.(received, total));
+      const out = await outsideRequest(() => (this.options.files ?? filesFacility.get()).openWrite(path));
+      await exchange.pipe(response, out, (received) => outsideRequest(() => onProgress?.(received, total)));
       return { status: response.status, data: null, headers: response.headers, request };
     } catch (error) {
+      if (error instanceof OutsideRequestFailure) throw error.error;
       throw await this.failed(exchange.asClientError(error));
     } finally {
       exchange.finish();
@@ -147,6 +148,19 @@ export class ApiClient {
   }
 }
 
+/** A failure of the file being written or of the progress listener: the caller's own, not the request's. */
+class OutsideRequestFailure {
+  constructor(readonly error: unknown) {}
+}
+
+async function outsideRequest<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new OutsideRequestFailure(error);
+  }
+}
+
 /** One request on the wire: its time-outs, cancellation and body reading. */
 class Exchange {
   private readonly controller = new AbortController();
@@ -181,6 +195,8 @@ class Exchange {
     try {
       return { ...base, data: JSON.parse(text) as unknown };
     } catch (error) {
+      // An error status is a bad response whatever its body says; only a successful answer must parse.
+      if (!isSuccess(response.status)) return { ...base, data: text };
       throw new ApiClientError('unknown', '服务器响应不是有效的 JSON', this.request, { ...base, data: text }, {
         cause: error,
       });
@@ -192,15 +208,15 @@ class Exchange {
     return new ApiClientError('badResponse', `服务器返回错误状态码 ${decoded.status}`, this.request, decoded);
   }
 
-  async pipe(response: Response, out: FileWriteStream, onChunk: (received: number) => void): Promise<void> {
+  async pipe(response: Response, out: FileWriteStream, onChunk: (received: number) => Promise<void>): Promise<void> {
     let received = 0;
     try {
       for await (const chunk of this.chunks(response)) {
-        await out.write(chunk);
+        await outsideRequest(() => out.write(chunk));
         received += chunk.byteLength;
-        onChunk(received);
+        await onChunk(received);
       }
-      await out.close();
+      await outsideRequest(() => out.close());
     } catch (error) {
       await out.abort().catch(() => undefined);
       throw error;
