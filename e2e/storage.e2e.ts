@@ -71,4 +71,28 @@ describe('database in the browser', () => {
       message: 'UNIQUE constraint failed: app_kv.k',
     });
   });
+
+  it('refuses, as the native driver does, a second statement or a placeholder count that does not match', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);
+    const outcome = await page.evaluate(`import('/src/storage/velmor_kv_database.ts')
+      .then(({ VelmorKvDatabase }) => VelmorKvDatabase.instance.withDatabase(async (db) => {
+        const attempt = (call) => call().then(() => 'ran', (error) => error.code + ': ' + error.message);
+        return {
+          twoStatements: await attempt(() =>
+            db.execute("INSERT INTO app_kv VALUES ('a', '1'); INSERT INTO app_kv VALUES ('b', '2')")),
+          missingArgument: await attempt(() => db.delete('app_kv', { where: 'k = ? OR v = ?', whereArgs: ['a'] })),
+          extraArgument: await attempt(() => db.query('app_kv', { where: 'k = ?', whereArgs: ['a', 'b'] })),
+          trailingComment: await attempt(() => db.execute("INSERT INTO app_kv VALUES ('c', '3'); -- seeded")),
+          rows: await db.query('app_kv', { columns: ['k', 'v'], orderBy: 'k' }),
+        };
+      }))`);
+    expect(outcome).toEqual({
+      twoStatements: 'SQLITE_MISUSE: The supplied SQL string contains more than one statement',
+      missingArgument: 'SQLITE_MISUSE: Too few parameter values were provided',
+      extraArgument: 'SQLITE_MISUSE: Too many parameter values were provided',
+      trailingComment: 'ran',
+      rows: [{ k: 'c', v: '3' }],
+    });
+  });
 });

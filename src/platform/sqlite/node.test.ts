@@ -181,6 +181,8 @@ describe('statements', () => {
     ['conflict', (db: SqliteDatabase) => db.insert('items', { name: 'x' }, { conflict: 'skip' as 'ignore' })],
     ['update without values', (db: SqliteDatabase) => db.update('items', {})],
     ['arguments without a where clause', (db: SqliteDatabase) => db.delete('items', { whereArgs: ['x'] })],
+    ['second statement', (db: SqliteDatabase) => db.execute("DELETE FROM items; INSERT INTO items (name) VALUES ('x')")],
+    ['missing argument', (db: SqliteDatabase) => db.delete('items', { where: 'name = ? OR qty = ?', whereArgs: ['kept'] })],
   ])('refuses an odd %s before any SQL runs', async (_what, call) => {
     const db = await openItems();
     await db.insert('items', { name: 'kept' });

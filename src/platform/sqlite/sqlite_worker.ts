@@ -1,5 +1,10 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './types';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
 
@@ -50,8 +55,50 @@ function connection(id: number): Database {
   return db;
 }
 
-function runStatement<T>(db: Database, sql: string, args: readonly SqlValue[], collect: (rows: SqlRow[]) => T): T {
+function refuse(message: string): never {
+  throw Object.assign(new Error(message), { code: 'SQLITE_MISUSE' });
+}
+
+/** Whether text left after a statement holds another one (anything but blanks, comments and semicolons). */
+function holdsStatement(sqlite3: Sqlite3Static, db: Database, rest: string): boolean {
+  if (rest.trim() === '') return false;
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const statementPointer = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_prepare_v2(db, rest, -1, statementPointer, 0);
+    const statement = wasm.peekPtr(statementPointer);
+    if (statement) capi.sqlite3_finalize(statement);
+    return rc !== capi.SQLITE_OK || !!statement;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
+// SQLite compiles only the first statement of a text and binds NULL to placeholders left without a value; both
+// are refused, as the native driver refuses them, rather than silently running less than was asked.
+function prepareOne(sqlite3: Sqlite3Static, db: Database, sql: string, args: readonly SqlValue[]): PreparedStatement {
   const statement = db.prepare(sql);
+  try {
+    const compiled = sqlite3.capi.sqlite3_sql(statement);
+    if (holdsStatement(sqlite3, db, sql.slice(compiled.length))) refuse('The supplied SQL string contains more than one statement');
+    if (args.length < statement.parameterCount) refuse('Too few parameter values were provided');
+    if (args.length > statement.parameterCount) refuse('Too many parameter values were provided');
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+  return statement;
+}
+
+function runStatement<T>(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+  collect: (rows: SqlRow[]) => T,
+): T {
+  const statement = prepareOne(sqlite3, db, sql, args);
   try {
     if (args.length) statement.bind(args);
     const rows: SqlRow[] = [];
@@ -78,13 +125,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'run': {
       const db = connection(request.connection);
       const { sqlite3 } = await loadEngine();
-      return runStatement(db, request.sql, request.args, () => ({
+      return runStatement(sqlite3, db, request.sql, request.args, () => ({
         changes: Number(db.changes()),
         lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
       }));
     }
-    case 'all':
-      return runStatement(connection(request.connection), request.sql, request.args, (rows) => rows);
+    case 'all': {
+      const db = connection(request.connection);
+      const { sqlite3 } = await loadEngine();
+      return runStatement(sqlite3, db, request.sql, request.args, (rows) => rows);
+    }
     case 'close':
       connection(request.connection).close();
       connections.delete(request.connection);
