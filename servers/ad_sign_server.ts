@@ -1,8 +1,10 @@
 import type { Route, RouteContext, SharedState } from './app';
 import { deterministicBytes } from './release';
+import { ecpmEntryProblem, ocpcQueryProblem, versionCheckBodyProblem } from './request_checks';
 
 const ok = (c: RouteContext, data: unknown) => c.json({ code: 0, message: 'success', data });
 const refuse = (c: RouteContext, message: string) => c.json({ code: 1, message });
+const malformed = (c: RouteContext, message: string) => c.json({ code: 400, message }, 400);
 
 /** Version check, eCPM upload and OCPC callback (base ".../api"), plus the package downloads. */
 export function adSignRoutes({ store, release }: SharedState): Route[] {
@@ -12,8 +14,10 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
       path: '/api/updateinfo/getNextVersionApk',
       endpoint: 'getNextVersionApk',
       async handle(c) {
-        const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-        const packageName = typeof body?.packageName === 'string' ? body.packageName.trim() : '';
+        const body = (await c.req.json().catch(() => null)) as Record<string, string> | null;
+        const problem = versionCheckBodyProblem(body);
+        if (problem) return malformed(c, problem);
+        const packageName = body!.packageName.trim();
         if (!packageName) return refuse(c, '缺少包名 packageName');
         return ok(c, release.offer(new URL(c.req.url).origin, packageName));
       },
@@ -24,9 +28,11 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
       endpoint: 'ecpmlog',
       async handle(c) {
         const body = (await c.req.json().catch(() => null)) as unknown;
-        if (!Array.isArray(body)) return c.json({ code: 400, message: '请求体必须是 eCPM 明细数组' }, 400);
-        const invalid = body.findIndex((entry) => typeof entry?.adId !== 'string' || entry.adId === '');
-        if (invalid >= 0) return c.json({ code: 400, message: `第 ${invalid + 1} 条明细缺少 adId` }, 400);
+        if (!Array.isArray(body)) return malformed(c, '请求体必须是 eCPM 明细数组');
+        for (const [index, entry] of body.entries()) {
+          const problem = ecpmEntryProblem(entry);
+          if (problem) return malformed(c, `第 ${index + 1} 条明细：${problem}`);
+        }
         for (const entry of body as { adId: string }[]) store.addEcpmEntry(entry.adId, entry);
         return ok(c, true);
       },
@@ -37,7 +43,8 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
       endpoint: 'ocpc',
       handle(c) {
         const avalue = c.req.query('avalue');
-        if (!c.req.query('actionTime')) return refuse(c, '缺少 actionTime');
+        const problem = ocpcQueryProblem([...new URL(c.req.url).searchParams.entries()]);
+        if (problem) return malformed(c, problem);
         return ok(c, { url: `https://ocpc.example.invalid/cb?a=${encodeURIComponent(avalue ?? '')}` });
       },
     },

@@ -38,6 +38,14 @@ const postJson = (body: unknown): RequestInit => ({
   body: JSON.stringify(body),
 });
 
+const installed = { appName: 'Kodamo', packageName: 'com.tarnu.kodamo', version: '1.0.0', buildNumber: '100' };
+const ecpmEntry = (adId: string, extra: Record<string, unknown> = {}) => ({
+  type: 'inset', sdk: 1, code: '104206041', adId, ecpm: 12.5, inviteCode: 'INV', createTime: '2024-02-03 09:05:03', ...extra,
+});
+const adIds = ['0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b', '7c6b5a49-3827-4165-9f4e-3d2c1b0a9f8e'];
+const summary = 'ecpm=1.5&ecpmBanner=0.0&ecpmFeed=0.0&ecpmInset=1.5&ecpmReward=0.0&ecpmSplash=0.0' +
+  '&ecpmCount=1&feedCount=0&splashCount=0&insetCount=1&rewardCount=0&bannerCount=0';
+
 describe('endpoint contracts', () => {
   type Case = [string, () => string, RequestInit | undefined, number, (body: Record<string, unknown>) => void];
   const envelope = (code: number, data?: (data: unknown) => void) => (body: Record<string, unknown>) => {
@@ -47,16 +55,18 @@ describe('endpoint contracts', () => {
   };
   const cases: Case[] = [
     ['version check', () => `${servers.urls.adSign}/updateinfo/getNextVersionApk`,
-      postJson({ appName: 'Kodamo', packageName: 'com.tarnu.kodamo', version: '1.0.0', buildNumber: '100' }), 200,
+      postJson(installed), 200,
       envelope(0, (data) => expect(data).toMatchObject({ version: '1.1.0', fromVersion: '1.0.0', packageName: 'com.tarnu.kodamo', forceUpdate: false }))],
     ['version check without package name', () => `${servers.urls.adSign}/updateinfo/getNextVersionApk`,
-      postJson({ packageName: ' ' }), 200, envelope(1)],
+      postJson({ ...installed, packageName: ' ' }), 200, envelope(1)],
     ['eCPM upload', () => `${servers.urls.adSign}/put/ecpmlog`,
-      postJson([{ type: 'inset', sdk: 1, code: '104206041', adId: 'id-1', ecpm: 12.5, createTime: '2024-02-03 09:05:03' }]), 200,
+      postJson([ecpmEntry(adIds[0]), ecpmEntry(adIds[1], { type: 'banner', code: '', inviteCode: undefined })]), 200,
       envelope(0, (data) => expect(data).toBe(true))],
-    ['eCPM upload that is not a list', () => `${servers.urls.adSign}/put/ecpmlog`, postJson({ adId: 'x' }), 400, envelope(400)],
+    ['eCPM upload that is not a list', () => `${servers.urls.adSign}/put/ecpmlog`, postJson(ecpmEntry(adIds[0])), 400, envelope(400)],
     ['OCPC callback', () => `${servers.urls.adSign}/ocpc/getUrl?actionTime=1715000000000&avalue=1&inviteCode=INV`, undefined, 200,
       envelope(0, (data) => expect(data).toHaveProperty('url'))],
+    ['OCPC background report', () => `${servers.urls.adSign}/ocpc/getUrl?actionTime=1&avalue=3&inviteCode=INV&model=P60&sdkStatus=1&sdkChannel=3&${summary}`,
+      undefined, 200, envelope(0)],
     ['pure-mode task', () => `${servers.urls.account}/api/reward/isPureTaskCompleted?inviteCode=INV`, undefined, 200,
       envelope(0, (data) => expect(data).toBe(false))],
     ['reward pending', () => `${servers.urls.account}/reward/rewardPending?user_id=INV&reward_type=pure`, undefined, 200, envelope(0)],
@@ -84,13 +94,49 @@ describe('endpoint contracts', () => {
   });
 
   it('offers downloads whose sizes and MD5s match the served bytes', async () => {
-    const { body } = await call(`${servers.urls.adSign}/updateinfo/getNextVersionApk`, postJson({ packageName: 'p' }));
+    const { body } = await call(`${servers.urls.adSign}/updateinfo/getNextVersionApk`, postJson(installed));
     const offer = body.data as Record<string, string | number>;
     for (const [url, md5, size] of [[offer.apkUrl, offer.apkMd5, undefined], [offer.patchUrl, offer.patchMd5, offer.patchSize]]) {
       const bytes = new Uint8Array(await (await fetch(String(url))).arrayBuffer());
       expect(createHash('md5').update(bytes).digest('hex')).toBe(md5);
       if (size !== undefined) expect(bytes.byteLength).toBe(size);
     }
+  });
+});
+
+describe('requests of the wrong shape', () => {
+  const upload = (entries: unknown[]) => [`${servers.urls.adSign}/put/ecpmlog`, postJson(entries)] as const;
+  const ocpc = (query: string) => [`${servers.urls.adSign}/ocpc/getUrl?${query}`, undefined] as const;
+  const versionCheck = (body: unknown) => [`${servers.urls.adSign}/updateinfo/getNextVersionApk`, postJson(body)] as const;
+  const [first] = adIds;
+
+  it.each<[string, () => readonly [string, RequestInit | undefined], RegExp]>([
+    ['an interstitial not written "inset"', () => upload([ecpmEntry(first, { type: 'interstitial' })]), /第 1 条.*type/],
+    ['an upper-case ad id', () => upload([ecpmEntry(first.toUpperCase())]), /adId/],
+    ['a real channel number', () => upload([ecpmEntry(first, { sdk: 1.5 })]), /sdk/],
+    ['an eCPM as text', () => upload([ecpmEntry(first, { ecpm: '1.5' })]), /ecpm/],
+    ['an empty invite code', () => upload([ecpmEntry(first, { inviteCode: '' })]), /inviteCode/],
+    ['a time without zero-filling', () => upload([ecpmEntry(first, { createTime: '2024-2-3 9:05:03' })]), /createTime/],
+    ['milliseconds as the time', () => upload([ecpmEntry(first, { createTime: 1706922303000 })]), /createTime/],
+    ['an unknown key', () => upload([ecpmEntry(first), ecpmEntry(adIds[1], { ad_id: 'x' })]), /第 2 条.*ad_id/],
+    ['an OCPC report without its time', () => ocpc('avalue=1&inviteCode=INV'), /actionTime/],
+    ['OCPC keys out of order', () => ocpc('avalue=1&actionTime=1'), /顺序/],
+    ['an empty OCPC value', () => ocpc('actionTime=1&avalue=1&oaid='), /oaid/],
+    ['an eCPM summary on a "1" report', () => ocpc(`actionTime=1&avalue=1&${summary}`), /avalue=3/],
+    ['part of the eCPM summary', () => ocpc('actionTime=1&avalue=3&ecpm=1.5'), /不完整/],
+    ['a real without a decimal point', () => ocpc(`actionTime=1&avalue=3&${summary.replace('ecpmFeed=0.0', 'ecpmFeed=0')}`), /ecpmFeed/],
+    ['a version check with a number as version', () => versionCheck({ ...installed, version: 100 }), /version/],
+    ['a version check without build number', () => versionCheck({ ...installed, buildNumber: undefined }), /buildNumber/],
+  ])('refuses %s', async (_, request, reason) => {
+    const [url, init] = request();
+    const answer = await call(url, init);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 400, message: expect.stringMatching(reason) });
+  });
+
+  it('stores nothing of a refused upload', async () => {
+    await call(...upload([ecpmEntry(first), ecpmEntry(adIds[1], { type: 'interstitial' })]));
+    expect((await records()).ecpmEntries).toEqual([]);
   });
 });
 
@@ -137,17 +183,18 @@ describe('seed data', () => {
 describe('records', () => {
   it('keeps one eCPM entry per adId and counts repeated uploads', async () => {
     const url = `${servers.urls.adSign}/put/ecpmlog`;
-    await call(url, postJson([{ adId: 'a', ecpm: 1 }, { adId: 'b', ecpm: 2 }]));
-    await call(url, postJson([{ adId: 'a', ecpm: 1 }]));
+    const [a, b] = adIds;
+    await call(url, postJson([ecpmEntry(a), ecpmEntry(b)]));
+    await call(url, postJson([ecpmEntry(a)]));
     const { ecpmEntries, calls } = await records();
-    expect(ecpmEntries.map(({ adId, uploads }) => [adId, uploads])).toEqual([['a', 2], ['b', 1]]);
+    expect(ecpmEntries.map(({ adId, uploads }) => [adId, uploads])).toEqual([[a, 2], [b, 1]]);
     expect(calls.filter((c) => c.endpoint === 'ecpmlog')).toHaveLength(2);
   });
 
   it('records OCPC parameters in the order sent, with the request headers', async () => {
-    await fetch(`${servers.urls.adSign}/ocpc/getUrl?actionTime=1&avalue=3&ecpm=0.0`, { headers: { inviteCode: 'INV' } });
+    await fetch(`${servers.urls.adSign}/ocpc/getUrl?actionTime=1&avalue=1&oaid=X`, { headers: { inviteCode: 'INV' } });
     const ocpc = (await records()).calls.find((c) => c.endpoint === 'ocpc')!;
-    expect(ocpc.query).toEqual([['actionTime', '1'], ['avalue', '3'], ['ecpm', '0.0']]);
+    expect(ocpc.query).toEqual([['actionTime', '1'], ['avalue', '1'], ['oaid', 'X']]);
     expect(ocpc.headers.invitecode).toBe('INV');
   });
 

@@ -67,7 +67,7 @@ describe('requests', () => {
     ['a content type named by the request', 'application/json; charset=utf-8', 'application/json; charset=utf-8'],
   ])('sends object bodies as JSON with %s', async (_, contentType, expected) => {
     const client = new ApiClient({ baseUrl: servers.urls().adSign });
-    const body = [{ adId: 'a-1', type: 'inset', ecpm: 1.5 }];
+    const body = [{ type: 'inset', sdk: 1, code: '', adId: '0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b', ecpm: 1.5, createTime: '2024-02-03 09:05:03' }];
     await client.post('/put/ecpmlog', body, { headers: contentType ? { 'content-type': contentType } : {} });
     const call = await lastCall('ecpmlog');
     expect(call.headers['content-type']).toBe(expected);
