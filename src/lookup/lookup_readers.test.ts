@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../servers';
 import { standInServersForTests } from '../../servers/testing';
 import { ApiException } from '../net/api_exception';
+import { loadNetworkImage } from './network_image';
 import { lookupProduct, paddedProductCode, readProductInfo } from './product_lookup';
 import { needsPhoneTail, queryTracking, readCompleted, readTrackingResult } from './tracking_query';
 
@@ -136,5 +137,36 @@ describe('queryTracking', () => {
     [500, '手机', false],
   ])('treats status %s with %j as a phone-tail request: %s', (code, message, asked) => {
     expect(needsPhoneTail(new ApiException(message, code))).toBe(asked);
+  });
+});
+
+describe('loadNetworkImage', () => {
+  const picture = (name: string) => `${servers.urls().productData}/images/${name}`;
+  const load = async (name: string) => {
+    const progress: [number, number | null][] = [];
+    const url = await loadNetworkImage(picture(name), (loaded, expected) => progress.push([loaded, expected]), new AbortController().signal);
+    URL.revokeObjectURL(url);
+    return progress;
+  };
+
+  it('reports an empty fill of the known size before the first bytes, then every piece up to the whole', async () => {
+    await fault({ path: '/images/rice-large.png', chunkBytes: 64 * 1024 });
+    const progress = await load('rice-large.png');
+    const size = progress[0][1]!;
+    expect(size).toBeGreaterThan(2 * 64 * 1024);
+    expect(progress[0]).toEqual([0, size]);
+    expect(progress.at(-1)).toEqual([size, size]);
+    expect(progress.map(([loaded]) => loaded)).toEqual([...progress.map(([loaded]) => loaded)].sort((a, b) => a - b));
+  });
+
+  it('gives no expected size for a compressed picture', async () => {
+    await fault({ path: '/images/water.png', gzip: true });
+    const progress = await load('water.png');
+    expect(progress.at(-1)![0]).toBeGreaterThan(0);
+    expect(progress.every(([, expected]) => expected === null)).toBe(true);
+  });
+
+  it('fails for an error status', async () => {
+    await expect(load('missing-tea.png')).rejects.toThrow('HTTP 404');
   });
 });

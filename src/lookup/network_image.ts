@@ -13,6 +13,8 @@ export async function loadNetworkImage(url: string, onProgress: ImageProgress, s
   const expected = length && /^\d+$/.test(length) && !compressed ? Number(length) : null;
   const parts: Uint8Array<ArrayBuffer>[] = [];
   let loaded = 0;
+  // The size is known from the headers on, so the bar shows an empty fill rather than spinning until the first bytes.
+  onProgress(loaded, expected);
   if (response.body) {
     const reader = response.body.getReader();
     for (;;) {
