@@ -115,11 +115,26 @@ describe('TrackingPage', () => {
       fireEvent.change(input, { target: { value: refused } });
       expect(search.disabled, refused).toBe(true);
     }
-    fireEvent.change(input, { target: { value: '  ZTO12345678901 ' } });
+    fireEvent.change(input, { target: { value: '  SF7654321098765 ' } });
     expect(search.disabled).toBe(false);
     act(() => fireEvent.click(search));
-    await screen.findByRole('heading', { name: '中通快递' });
-    expect((await trackingQueries()).at(-1)).toEqual([['number', 'ZTO12345678901']]);
+    await waitFor(async () => expect((await trackingQueries()).at(-1)).toEqual([['number', 'SF7654321098765']]));
+    expect(((await screen.findByLabelText('手机后 4 位')) as HTMLInputElement).value).toBe('');
+  });
+
+  it('repeats the query with the phone tail on "重试"', async () => {
+    const screen = await open('SF1234567890123');
+    await screen.findByLabelText('手机后 4 位');
+    await servers.fault({ path: '/tracking/query', status: 500, message: '查询服务繁忙', times: 1 });
+    fireEvent.change(screen.getByLabelText('手机后 4 位'), { target: { value: '5678' } });
+    fireEvent.click(screen.getByRole('button', { name: '重新查询' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('查询服务繁忙');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('heading', { name: '顺丰速运' });
+    expect((await trackingQueries()).slice(-2)).toEqual([
+      [['number', 'SF1234567890123'], ['phone', '5678']],
+      [['number', 'SF1234567890123'], ['phone', '5678']],
+    ]);
   });
 
   it('keeps the page and its query when the number dialog is cancelled', async () => {
