@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeCameraFeed } from './fixtures/code_images';
 import { hostLog, openApp, waitForRoot, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
@@ -28,6 +29,24 @@ describe('start-up', () => {
     await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true');
     await page.getByRole('tab', { name: '我的' }).waitFor();
     await page.getByRole('button', { name: '扫一扫' }).waitFor();
+  });
+
+  it('keeps the tab bar whole, and the root\'s messages above it, over the system\'s bottom inset', async () => {
+    app = await openApp();
+    const { page } = app;
+    const inset = 34;
+    const device = await app.context.newCDPSession(page);
+    await device.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+    await waitForRoot(page);
+    const viewportHeight = page.viewportSize()!.height;
+    const home = (await page.getByRole('tab', { name: '首页' }).boundingBox())!;
+    const scan = (await page.getByRole('button', { name: '扫一扫' }).boundingBox())!;
+    expect(home.height).toBeGreaterThanOrEqual(56);
+    expect(home.y + home.height).toBeCloseTo(viewportHeight - inset, 0);
+    expect(scan.y + scan.height).toBeLessThanOrEqual(viewportHeight - inset);
+    await page.goBack();
+    const hint = (await page.getByText('再按一次返回键退出').boundingBox())!;
+    expect(hint.y + hint.height).toBeLessThanOrEqual(scan.y);
   });
 
   it('remembers the consent for the next start', async () => {
@@ -102,6 +121,43 @@ describe('launcher quick actions', () => {
     expect(await generatorTitle(app).count()).toBe(0);
   });
 
+  describe('"action_scan" launching the app', () => {
+    const address = 'https://kodamo.example/launched?from=shortcut';
+    let feeds: { url: string; text: string };
+    beforeAll(async () => {
+      feeds = {
+        url: await makeCameraFeed([{ text: address, format: 'qrCode' }]),
+        text: await makeCameraFeed([{ text: 'Shelf 12, second row', format: 'qrCode' }]),
+      };
+    });
+    const launched = (app: OpenedApp) => app.page.evaluate(() => window.kodamoLaunched ?? null);
+
+    it('scans once the consent is given and opens a web address at once, without asking', async () => {
+      app = await openApp({ acceptConsent: false, query: 'action=action_scan', camera: feeds.url });
+      const { page } = app;
+      await page.evaluate(() => window.kodamoHost!.useTestingFacility('launcher', { opens: true }));
+      await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('button', { name: '相册' }).count()).toBe(0);
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect.poll(() => launched(app!), { timeout: 15_000 }).toEqual([address]);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await waitForRoot(page);
+      expect(await page.locator('[data-snackbar]').count()).toBe(0);
+    });
+
+    it('shows nothing for a text code', async () => {
+      app = await openApp({ query: 'action=action_scan', camera: feeds.text });
+      const { page } = app;
+      await page.getByRole('button', { name: '相册' }).waitFor();
+      await page.getByRole('button', { name: '相册' }).waitFor({ state: 'detached', timeout: 15_000 });
+      await waitForRoot(page);
+      await page.waitForTimeout(300);
+      expect(await page.locator('[data-snackbar]').count()).toBe(0);
+      expect(await page.locator('[data-route-layer]').count()).toBe(1);
+    });
+  });
+
   it('handles one that arrives while the app runs at once', async () => {
     app = await openApp();
     const { page } = app;
@@ -112,6 +168,17 @@ describe('launcher quick actions', () => {
 });
 
 describe('home page', () => {
+  it('gives the header illustration about 9 parts to the text\'s 11', async () => {
+    app = await openApp({ viewport: { width: 360, height: 780 } });
+    const { page } = app;
+    await waitForRoot(page);
+    const title = (await page.getByRole('heading', { name: '识别快递条码' }).locator('..').boundingBox())!;
+    const illustration = (await page.getByRole('heading', { name: '识别快递条码' }).locator('xpath=../following-sibling::*[1]').boundingBox())!;
+    expect(illustration.width / title.width).toBeGreaterThan(0.75);
+    expect(illustration.width / title.width).toBeLessThan(0.9);
+  });
+
+
   it('opens every entry on the root navigator, covering the tab bar, and comes back to the home tab', async () => {
     app = await openApp();
     const { page } = app;

@@ -90,7 +90,7 @@ function Header({ onScan }: { onScan: () => void }) {
         background: 'linear-gradient(160deg,#FFE55C 0%,#FFD200 55%,#FFC400 100%)', borderRadius: '0 0 28px 28px',
       }}
     >
-      <div style={{ flex: 10, minWidth: 0 }}>
+      <div style={{ flex: 11, minWidth: 0 }}>
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900, color: '#2E2400', lineHeight: 1.25 }}>
           识别快递条码
         </Typography>
@@ -99,7 +99,7 @@ function Header({ onScan }: { onScan: () => void }) {
           扫码即现
         </Button>
       </div>
-      <div aria-hidden="true" style={{ flex: 10, position: 'relative', aspectRatio: '1', maxWidth: 150 }}>
+      <div aria-hidden="true" style={{ flex: 9, position: 'relative', aspectRatio: '1', maxWidth: 150 }}>
         <span style={{ position: 'absolute', inset: '8%', borderRadius: '50%', background: 'rgba(255,255,255,0.38)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#3A2E00' }}>
           <QrCodeScannerRoundedIcon sx={{ fontSize: 64 }} />
         </span>

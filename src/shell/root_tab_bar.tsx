@@ -16,7 +16,8 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
     <nav
       aria-label="主导航"
       style={{
-        position: 'relative', flex: 'none', height: barHeight, paddingBottom: 'env(safe-area-inset-bottom)',
+        // The inset is added to the bar's own height so that the tabs keep their full height above it.
+        position: 'relative', flex: 'none', height: `calc(${barHeight}px + env(safe-area-inset-bottom))`, paddingBottom: 'env(safe-area-inset-bottom)',
         background: '#FFFFFF', boxShadow: '0 -1px 8px rgba(80,60,0,0.08)', display: 'flex', alignItems: 'stretch',
       }}
     >

@@ -105,7 +105,7 @@ function ShownSnackBar({ item, onDone, bottomInset }: { item: SnackBarMessage; o
       aria-live="polite"
       data-snackbar={item.error ? 'error' : 'info'}
       style={{
-        position: 'absolute', left: 12, right: 12, bottom: 12 + bottomInset, zIndex: 1400,
+        position: 'absolute', left: 12, right: 12, bottom: `calc(${12 + bottomInset}px + env(safe-area-inset-bottom))`, zIndex: 1400,
         transition: 'opacity 150ms, transform 150ms', opacity: leaving ? 0 : 1,
         transform: leaving ? 'translateY(8px)' : 'none', pointerEvents: leaving ? 'none' : 'auto',
       }}
