@@ -8,6 +8,9 @@ describe('tryParseAddress', () => {
     ['ftp://files.example.com/f.txt', { scheme: 'ftp', host: 'files.example.com', path: '/f.txt' }],
     ['www.example.com', { scheme: undefined, path: 'www.example.com' }],
     ['urn:isbn:9780000000002', { scheme: 'urn' }],
+    ['HTTP:example.com/a', { scheme: 'http', host: undefined, path: 'example.com/a', href: 'http:example.com/a' }],
+    ['https://', { scheme: 'https', host: '', path: '', href: 'https://' }],
+    ['https:', { scheme: 'https', host: undefined, path: '', href: 'https:' }],
   ])('%s parses', (text, expected) => {
     expect(tryParseAddress(text)).toMatchObject(expected);
   });
@@ -20,7 +23,8 @@ describe('tryParseAddress', () => {
     'http://exa mple.com',
     'http://example.com:99999/',
     'http://[::1/',
-    'http://',
+    'http:%zz',
+    'http://exa mple.com:80/',
     '%zz',
     '1http://example.com',
     ' http://example.com',

@@ -14,10 +14,25 @@ export interface ParsedAddress {
   href: string;
 }
 
+/**
+ * The parser's own rule for http and https also demands a host, which the generic syntax does not: "http:host" and
+ * "http://" are well formed. Such references are read and written under a scheme name the parser has no rules for.
+ */
+const genericRulesOnly = { scheme: 'generic' } as const;
+
+function failedAsHostlessHttp(parsed: ReturnType<typeof fastUri.parse>): boolean {
+  return parsed.error !== undefined && !parsed.host && (parsed.scheme === 'http' || parsed.scheme === 'https');
+}
+
 /** The parsed address, or undefined when the text is not a well-formed URI reference. */
 export function tryParseAddress(text: string): ParsedAddress | undefined {
   try {
-    const parsed = fastUri.parse(text);
+    let options: typeof genericRulesOnly | undefined;
+    let parsed = fastUri.parse(text);
+    if (failedAsHostlessHttp(parsed)) {
+      options = genericRulesOnly;
+      parsed = fastUri.parse(text, options);
+    }
     if (parsed.error !== undefined) return undefined;
     return {
       scheme: parsed.scheme,
@@ -27,7 +42,7 @@ export function tryParseAddress(text: string): ParsedAddress | undefined {
       path: parsed.path ?? '',
       query: parsed.query,
       fragment: parsed.fragment,
-      href: fastUri.serialize(parsed),
+      href: fastUri.serialize(parsed, options),
     };
   } catch {
     // The parser reports malformed input through `error`; anything it throws is malformed input as well.

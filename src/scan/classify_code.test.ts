@@ -55,6 +55,7 @@ describe('classifyCode', () => {
     ['https in capitals', 'HTTPS://EXAMPLE.COM/a', undefined, { kind: K.url }],
     ['http with a fragment', 'http://example.com/page#part', undefined, { kind: K.url }],
     ['https with a query and a fragment', 'https://example.com/?q=1#top', undefined, { kind: K.url }],
+    ['http without an authority', 'http:example.com', undefined, { kind: K.url }],
     ['ftp', 'ftp://files.example.com/x', undefined, { kind: K.text }],
     ['bare host', 'www.example.com', undefined, { kind: K.text }],
     ['mailto', 'mailto:someone@example.com', undefined, { kind: K.text }],
