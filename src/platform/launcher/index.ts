@@ -13,7 +13,8 @@ const webSchemes = /^https?:/i;
  */
 class WebLauncher implements Launcher {
   async openExternal(address: string): Promise<boolean> {
-    if (!webSchemes.test(address)) return false;
+    // A tab is only worth opening for an address the browser can go to ("https:" alone is well formed, not reachable).
+    if (!webSchemes.test(address) || !URL.canParse(address)) return false;
     const tab = window.open('about:blank', '_blank');
     if (!tab) return false;
     tab.opener = null;

@@ -11,7 +11,7 @@ function fakeTab() {
 }
 
 describe('web launcher', () => {
-  it.each(['https://example.com/a', 'HTTP://example.com'])('opens %s in a new tab cut off from the app', async (address) => {
+  it.each(['https://example.com/a', 'HTTP://example.com', 'http:example.com'])('opens %s in a new tab cut off from the app', async (address) => {
     const tab = fakeTab();
     const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
     await expect(launcher.get().openExternal(address)).resolves.toBe(true);
@@ -25,7 +25,7 @@ describe('web launcher', () => {
     await expect(launcher.get().openExternal('https://example.com')).resolves.toBe(false);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://scan#Intent;end', 'ftp://example.com'])(
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://scan#Intent;end', 'ftp://example.com', 'https:', 'http://'])(
     'never opens %s',
     async (address) => {
       const open = vi.spyOn(window, 'open');
