@@ -55,6 +55,7 @@ describe('tracking page', () => {
     await page.getByRole('button', { name: '修改单号' }).click();
     const input = page.getByRole('dialog').getByLabel('快递单号');
     await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await input.evaluate((element: HTMLInputElement) => [element.value, element.selectionStart, element.selectionEnd])).toEqual(['YT1234567890123', 15, 15]);
     await input.fill('JD0012345678901');
     await page.getByRole('dialog').getByRole('button', { name: '查询' }).click();
     await page.getByText('暂无轨迹明细，可能刚刚寄出').waitFor();
