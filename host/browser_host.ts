@@ -46,6 +46,7 @@ export function startBrowserHost(): HostControl {
       );
     },
     onConsentGiven: () => localStorage.setItem(consentStorageKey, 'true'),
+    onConsentWithdrawn: () => localStorage.removeItem(consentStorageKey),
     onExit: () => showExitedScreen(),
   });
   const control: HostControl = {

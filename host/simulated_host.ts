@@ -25,6 +25,8 @@ export interface SimulatedHostOptions {
   onConsentRequested?: () => void;
   /** Called when the consent is given, so that it can be remembered. */
   onConsentGiven?: () => void;
+  /** Called when the app withdraws the consent, so that the next start asks again. */
+  onConsentWithdrawn?: () => void;
   /** Called when the app asks the host to end it. */
   onExit?: () => void;
 }
@@ -194,6 +196,7 @@ export class SimulatedHost {
       [HostChannels.native, HostMethods.openUserAgreement, () => null],
       [HostChannels.native, HostMethods.withdrawPrivacyConsent, () => {
         this.state.consentGiven = false;
+        this.options.onConsentWithdrawn?.();
         return null;
       }],
       [HostChannels.adStatsCallback, HostMethods.vornReady, () => {

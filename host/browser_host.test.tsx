@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MethodChannel } from '../src/platform/channels';
+import { HostChannels, HostMethods } from '../src/shell/host_channels';
+import { startBrowserHost } from './browser_host';
+
+const consentSheet = () => document.querySelector('[data-host-consent]');
+const settled = (promise: Promise<unknown>) =>
+  Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
+
+afterEach(() => {
+  window.kodamoHost?.host.uninstall();
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+
+describe('the browser host across starts', () => {
+  it('remembers the consent once given, and asks again at the next start once it is withdrawn', async () => {
+    startBrowserHost();
+    const first = new MethodChannel(HostChannels.privacyConsent).invokeMethod(HostMethods.awaitPrivacyConsent);
+    expect(await settled(first)).toBe(false);
+    expect(consentSheet()).not.toBeNull();
+    window.kodamoHost!.acceptConsent();
+    expect(await settled(first)).toBe(true);
+
+    startBrowserHost();
+    expect(await settled(new MethodChannel(HostChannels.privacyConsent).invokeMethod(HostMethods.awaitPrivacyConsent))).toBe(true);
+    await new MethodChannel(HostChannels.native).invokeMethod(HostMethods.withdrawPrivacyConsent);
+
+    startBrowserHost();
+    const afterWithdrawal = new MethodChannel(HostChannels.privacyConsent).invokeMethod(HostMethods.awaitPrivacyConsent);
+    expect(await settled(afterWithdrawal)).toBe(false);
+    expect(consentSheet()).not.toBeNull();
+  });
+});
