@@ -1,0 +1,69 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createSimulatedHost } from '../../host/simulated_host';
+import { packageInfo } from '../platform/package_info';
+import { quickActions } from '../platform/quick_actions';
+import { sqlite } from '../platform/sqlite';
+import { createNodeSqliteBinding } from '../platform/sqlite/node';
+import { appIdentity } from './app_identity';
+import { HostChannels, HostMethods } from './host_channels';
+import { runStartup } from './startup';
+
+const directory = mkdtempSync(join(tmpdir(), 'kodamo-startup-'));
+const host = createSimulatedHost();
+const steps: string[] = [];
+
+const binding = createNodeSqliteBinding(directory);
+sqlite.override({
+  ...binding,
+  openDatabase: (path, options) => {
+    steps.push('open database');
+    return binding.openDatabase(path, options);
+  },
+});
+packageInfo.override({
+  read: async () => {
+    steps.push('read package info');
+    return { appName: 'Kodamo', packageName: 'com.kodamo.test', version: '2.4.0', buildNumber: '24' };
+  },
+});
+quickActions.override({
+  initialize: async () => void steps.push('quick-action handler'),
+  setShortcutItems: async (items) => void steps.push(`quick actions ${items.map((item) => item.type).join(' ')}`),
+});
+
+afterAll(() => {
+  host.uninstall();
+  sqlite.override(null);
+  packageInfo.override(null);
+  quickActions.override(null);
+  rmSync(directory, { recursive: true, force: true });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('start-up', () => {
+  it('registers the quick actions, then waits for the consent before reading the package or opening the database', async () => {
+    const started = runStartup(() => void steps.push('show root'));
+    await settle();
+    expect(steps).toEqual(['quick-action handler', 'quick actions action_scan action_create']);
+    expect(host.callsTo(HostChannels.privacyConsent, HostMethods.awaitPrivacyConsent)).toHaveLength(1);
+    expect(host.callsTo(HostChannels.privacyConsent, HostMethods.awaitPrivacyConsent)[0].args).toBeNull();
+    expect(existsSync(join(directory, 'app_local.db'))).toBe(false);
+
+    host.acceptConsent();
+    await started;
+    expect(steps.slice(2)).toEqual(['read package info', 'open database', 'show root']);
+    expect(appIdentity).toEqual({ appVersion: '2.4.0', packageName: 'com.kodamo.test' });
+    expect(existsSync(join(directory, 'app_local.db'))).toBe(true);
+  });
+
+  it('does not read the package again once its identity is known', async () => {
+    steps.length = 0;
+    await runStartup(() => void steps.push('show root'));
+    expect(steps).not.toContain('read package info');
+    expect(steps.at(-1)).toBe('show root');
+  });
+});
