@@ -35,14 +35,19 @@ describe('back press at the root', () => {
     ['within 2 s', 500, 1, 1],
     ['2.1 s', 2100, 0, 2],
   ])('a second press %s after the hint', async (_label, gap, expectedExits, expectedHints) => {
-    const flushed: number[] = [];
-    const backPress = new BackPressExit(async () => void flushed.push(now), () => now);
+    // Exit calls already made when each flush finished: the flush must be over before the host is asked.
+    const exitsWhenFlushed: number[] = [];
+    const flush = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      exitsWhenFlushed.push(exits());
+    };
+    const backPress = new BackPressExit(flush, () => now);
     await backPress.handleBackPress();
     expect(hints()).toBe(1);
     now += gap;
     await backPress.handleBackPress();
     expect(exits()).toBe(expectedExits);
-    expect(flushed).toHaveLength(expectedExits);
+    expect(exitsWhenFlushed).toEqual(expectedExits ? [0] : []);
     expect(hints()).toBe(expectedHints);
   });
 
