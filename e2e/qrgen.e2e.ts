@@ -166,6 +166,33 @@ describe('placement of the modules in the saved picture', () => {
     expect(edge.map((value, x) => Math.abs(grey(x, middle) - value) < 40)).toEqual(edge.map(() => true));
     expect(grey(511, middle) === 255 && grey(511, 511) === 255).toBe(offset > 0);
   });
+
+  it('the dialog\'s code: 210 pixels square, white for 10 pixels on every side, the finder patterns right inside', async () => {
+    const page = await openGenerator('text');
+    await fill(page, '文本内容', 'hi');
+    const code = (await generate(page)).getByRole('img', { name: 'qr code' });
+    const box = await code.boundingBox();
+    expect([box?.width, box?.height]).toEqual([210, 210]);
+    // Painted on a canvas of its own, so the dialog's position on the screen cannot blur the pixel grid.
+    const red = await code.evaluate(async (svg) => {
+      const picture = new Image();
+      picture.src = URL.createObjectURL(new Blob([new XMLSerializer().serializeToString(svg)], { type: 'image/svg+xml' }));
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 210;
+      canvas.height = 210;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return Array.from(context.getImageData(0, 0, 210, 210).data.filter((_, index) => index % 4 === 0));
+    });
+    const grey = (x: number, y: number) => red[y * 210 + x];
+    const margin = (p: number) => p < 10 || p >= 200;
+    let marginDark = 0;
+    for (let y = 0; y < 210; y++) for (let x = 0; x < 210; x++) if ((margin(x) || margin(y)) && grey(x, y) < 250) marginDark++;
+    expect(marginDark).toBe(0);
+    // The outer rings of the three finder patterns touch the margin at their corners.
+    expect([grey(10, 10), grey(199, 10), grey(10, 199)].every((value) => value < 10)).toBe(true);
+  });
 });
 
 describe('when saving does not go through', () => {
