@@ -147,9 +147,19 @@ describe('launcher quick actions', () => {
     });
 
     it('shows nothing for a text code', async () => {
-      app = await openApp({ query: 'action=action_scan', camera: feeds.text });
+      app = await openApp({ acceptConsent: false, query: 'action=action_scan', camera: feeds.text });
       const { page } = app;
-      await page.getByRole('button', { name: '相册' }).waitFor();
+      await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+      // The scan page may come and go between two looks, so its coming is watched for as it happens.
+      await page.evaluate(() => {
+        const seen = window as unknown as { scanPageSeen: boolean };
+        seen.scanPageSeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[aria-label="相册"]')) seen.scanPageSeen = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { scanPageSeen: boolean }).scanPageSeen), { timeout: 15_000 }).toBe(true);
       await page.getByRole('button', { name: '相册' }).waitFor({ state: 'detached', timeout: 15_000 });
       await waitForRoot(page);
       await page.waitForTimeout(300);
