@@ -202,3 +202,21 @@ describe('home page', () => {
     }
   });
 });
+
+describe('root navigator', () => {
+  it('gives the focus to a dialog, so that a key press never reaches the button beneath it', async () => {
+    app = await openApp({ query: 'action=action_create' });
+    const { page } = app;
+    await page.getByRole('heading', { name: '生成文本' }).waitFor();
+    await page.getByRole('textbox').first().fill('键盘不应穿透对话框');
+    await page.getByRole('button', { name: '生成二维码' }).click();
+    await page.getByRole('button', { name: '保存到相册' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: '保存到相册' }).count()).toBe(1);
+    const focusInDialog = await page.evaluate(() => !!document.activeElement?.closest('[data-route-layer="dialog"]'));
+    expect(focusInDialog).toBe(true);
+  });
+});

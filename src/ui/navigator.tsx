@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { MessengerProvider, MessengerQueue, SnackBarHost, type Messenger } from './messenger';
 import { MethodChannel } from '../platform/channels';
 import { SystemChannels, SystemMethods } from '../platform/system_channels';
@@ -173,7 +173,7 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
   const rootHandle = rootRouteHandle(rootMessenger);
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <Layer hidden={topPage >= 0} zIndex={0}>
+      <Layer hidden={topPage >= 0} covered={routes.length > 0} zIndex={0}>
         <RouteContext.Provider value={rootHandle}>
           <MessengerProvider value={rootMessenger}>
             {home}
@@ -182,7 +182,7 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
         </RouteContext.Provider>
       </Layer>
       {routes.map((route, index) => (
-        <Layer key={route.id} hidden={index < topPage} zIndex={index + 1} kind={route.kind}>
+        <Layer key={route.id} hidden={index < topPage} covered={index < routes.length - 1} zIndex={index + 1} kind={route.kind}>
           {route.kind === 'dialog' && (
             <div
               data-barrier="true"
@@ -210,14 +210,27 @@ function rootRouteHandle(messenger: MessengerQueue): RouteHandle<unknown> {
   return rootHandleCache.handle;
 }
 
-function Layer({ hidden, zIndex, kind = 'page', children }: { hidden: boolean; zIndex: number; kind?: 'page' | 'dialog'; children: ReactNode }) {
+/**
+ * One route's layer. Layers beneath the top route take no input or focus (a dialog's page stays visible but inert);
+ * those beneath the top page are not drawn either. The top route takes the focus, so that a key press never reaches
+ * the button beneath that opened it.
+ */
+function Layer({ hidden, covered, zIndex, kind = 'page', children }: { hidden: boolean; covered: boolean; zIndex: number; kind?: 'page' | 'dialog'; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (covered || !element || element.contains(document.activeElement)) return;
+    element.focus({ preventScroll: true });
+  }, [covered]);
   return (
     <div
+      ref={layer}
+      tabIndex={-1}
       data-route-layer={kind}
-      aria-hidden={hidden || undefined}
-      inert={hidden || undefined}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
       style={{
-        position: 'absolute', inset: 0, zIndex, visibility: hidden ? 'hidden' : 'visible',
+        position: 'absolute', inset: 0, zIndex, visibility: hidden ? 'hidden' : 'visible', outline: 'none',
         display: kind === 'dialog' ? 'flex' : 'block', alignItems: 'center', justifyContent: 'center',
         animation: kind === 'page' && zIndex > 0 ? 'kodamo-page-in 180ms ease-out' : undefined,
       }}
