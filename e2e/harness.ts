@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { HostState } from '../host/host_state';
+import type { HostState, MethodBehaviour } from '../host/host_state';
 import { launchChromium } from './chromium';
 
 export interface OpenAppOptions {
@@ -13,6 +13,8 @@ export interface OpenAppOptions {
   /** Start with the privacy terms already accepted (default true). */
   acceptConsent?: boolean;
   viewport?: { width: number; height: number };
+  /** Host methods that answer otherwise from the start. */
+  behave?: [channel: string, method: string, behaviour: MethodBehaviour][];
 }
 
 export interface OpenedApp {
@@ -35,9 +37,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, acceptDownloads: true });
   const page = await context.newPage();
   const init = { consentGiven: options.acceptConsent ?? true, ...options.host };
-  await page.addInitScript((state: string) => {
+  await page.addInitScript(([state, behaviours]: [string, string]) => {
     window.__kodamoHostInit = { ...JSON.parse(state), ...window.__kodamoHostInit };
-  }, JSON.stringify(init));
+    window.__kodamoHostBehaviours ??= JSON.parse(behaviours);
+  }, [JSON.stringify(init), JSON.stringify(options.behave ?? [])] as [string, string]);
   const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
   return { browser, context, page, url, close: () => browser.close() };

@@ -220,3 +220,15 @@ describe('root navigator', () => {
     expect(focusInDialog).toBe(true);
   });
 });
+
+describe('start-up failure', () => {
+  it('says so and starts again on "重试"', async () => {
+    app = await openApp({ behave: [['com.tarnu/privacy_consent', 'awaitPrivacyConsent', { kind: 'error', code: 'CONSENT', message: '宿主未响应' }]] });
+    const { page } = app;
+    await page.getByRole('alert').getByText('宿主未响应').waitFor();
+    expect(await page.locator('[data-root-page]').count()).toBe(0);
+    await page.evaluate(() => window.kodamoHost!.behave('com.tarnu/privacy_consent', 'awaitPrivacyConsent', null));
+    await page.getByRole('button', { name: '重试' }).click();
+    await waitForRoot(page);
+  });
+});

@@ -30,6 +30,8 @@ declare global {
     kodamoHost?: HostControl;
     /** Set before the app loads (e.g. by a test's init script) to start the device in a given state. */
     __kodamoHostInit?: Partial<HostState>;
+    /** Set before the app loads: methods that answer otherwise from the start, as `behave` takes them. */
+    __kodamoHostBehaviours?: [channel: string, method: string, behaviour: MethodBehaviour][];
   }
 }
 
@@ -49,6 +51,7 @@ export function startBrowserHost(): HostControl {
     onConsentWithdrawn: () => localStorage.removeItem(consentStorageKey),
     onExit: () => showExitedScreen(),
   });
+  for (const [channel, method, behaviour] of window.__kodamoHostBehaviours ?? []) host.behave(channel, method, behaviour);
   const control: HostControl = {
     host,
     set: (partial) => host.set(partial),

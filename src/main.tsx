@@ -4,19 +4,27 @@ import { AppRoot } from './shell/app_root';
 import { BackPressExit } from './shell/back_press';
 import { KodamoRootPage } from './shell/root_routes';
 import { runStartup } from './shell/startup';
+import { StartupFailure } from './shell/startup_failure';
 
 async function main(): Promise<void> {
   // Without a native shell around the page, the simulated device stands in for it.
   const { startBrowserHost } = await import('../host/browser_host');
   startBrowserHost();
+  const root = createRoot(document.getElementById('root')!);
   const backPress = new BackPressExit();
-  await runStartup(() => {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <AppRoot backPress={backPress} home={<KodamoRootPage />} />
-      </StrictMode>,
-    );
-  });
+  const start = (): Promise<void> =>
+    runStartup(() => {
+      root.render(
+        <StrictMode>
+          <AppRoot backPress={backPress} home={<KodamoRootPage />} />
+        </StrictMode>,
+      );
+    }).catch((error: unknown) => {
+      console.error('start-up failed', error);
+      // Every step can run again: the database in particular is opened only once it succeeds.
+      root.render(<StartupFailure error={error} onRetry={() => void start()} />);
+    });
+  await start();
 }
 
 void main();

@@ -1,0 +1,26 @@
+import { warmBackground } from '../ui/theme';
+
+/** Shown when start-up cannot finish (the database cannot be opened, the host does not answer, …). */
+export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const detail = error instanceof Error ? error.message : String(error);
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+        gap: 12, padding: 32, background: warmBackground, color: '#2E2A20', textAlign: 'center',
+        fontFamily: '"Noto Sans CJK SC","Noto Sans SC",sans-serif',
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 700 }}>Kodamo 启动失败</div>
+      <div style={{ fontSize: 13, color: '#6B6658', wordBreak: 'break-all' }}>{detail}</div>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ marginTop: 12, height: 44, padding: '0 32px', border: 'none', borderRadius: 22, background: '#705d0d', color: '#fff', fontSize: 15 }}
+      >
+        重试
+      </button>
+    </div>
+  );
+}
