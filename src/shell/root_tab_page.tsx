@@ -7,12 +7,10 @@ export interface RootTabPageProps {
   /** The content of each tab; both stay alive while the other is shown. */
   tabs: [ReactNode, ReactNode];
   onScan: () => void;
-  /** Work to start once after the first frame (release notes, the silent version check). */
-  afterFirstFrame?: () => void;
 }
 
 /** The root page: the selected tab's content above the tab bar. Every other screen is pushed over it. */
-export function RootTabPage({ tabs, onScan, afterFirstFrame }: RootTabPageProps) {
+export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const mounted = useRef(false);
   const selectTab = useCallback((index: number) => {
@@ -27,13 +25,6 @@ export function RootTabPage({ tabs, onScan, afterFirstFrame }: RootTabPageProps)
       if (switchRootTab === selectTab) setSwitchRootTab(null);
     };
   }, [selectTab]);
-  const firstFrameWork = useRef(afterFirstFrame);
-  useEffect(() => {
-    const work = firstFrameWork.current;
-    if (!work) return;
-    const frame = requestAnimationFrame(() => work());
-    return () => cancelAnimationFrame(frame);
-  }, []);
   return (
     <div data-root-page="true" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: warmBackground }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
