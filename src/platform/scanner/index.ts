@@ -100,6 +100,8 @@ class WebScannerController extends ControllerEvents implements ScannerController
     if (track && this.options.torchEnabled) {
       // Not every camera has a torch; scanning works without it.
       await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => undefined);
+      // Stopped while the torch came on: the stream is released already.
+      if (run !== this.run) return;
     }
     this.video.srcObject = stream;
     try {
