@@ -13,10 +13,12 @@ const engine = vi.hoisted(() => ({
   releases: 0,
   failNextLoad: false,
   gate: null as Promise<void> | null,
+  crash: null as (() => void) | null,
 }));
 vi.mock('./worker_ocr_engine', () => ({
-  createOcrEngine: async () => {
+  createOcrEngine: async (onStopped: () => void) => {
     engine.loads++;
+    engine.crash = onStopped;
     if (engine.failNextLoad) {
       engine.failNextLoad = false;
       throw new Error('model download failed');
@@ -46,10 +48,19 @@ afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
 beforeEach(() => {
-  Object.assign(engine, { loads: 0, releases: 0, failNextLoad: false, gate: null });
+  Object.assign(engine, { loads: 0, releases: 0, failNextLoad: false, gate: null, crash: null });
 });
 
 describe('web text recognizer', () => {
+  it('starts a new engine for the next picture once the worker of the loaded one has gone', async () => {
+    const recognizer = textRecognizer.get().create('chinese');
+    await recognizer.processImage(picture);
+    engine.crash!();
+    expect(await recognizer.processImage(picture)).toEqual({ text: '第一行\n第二行' });
+    expect(engine.loads).toBe(2);
+    await recognizer.close();
+  });
+
   it('loads the engine on the first picture only, and releases it once on close', async () => {
     const recognizer = textRecognizer.get().create('chinese');
     expect(engine.loads).toBe(0);

@@ -30,12 +30,13 @@ function createWebRecognizer(script: TextRecognitionScript): TextRecognizer {
 
   const loadEngine = () => {
     if (!engine) {
-      const loading = createOcrEngine();
-      engine = loading;
-      // A failed load is not kept, so a later picture can try again.
-      loading.catch(() => {
+      // An engine whose worker has gone (a failed load, a crash) is not kept, so a later picture starts a new one.
+      const forget = () => {
         if (engine === loading) engine = null;
-      });
+      };
+      const loading: Promise<OcrEngine> = createOcrEngine(forget);
+      engine = loading;
+      loading.catch(forget);
     }
     return engine;
   };

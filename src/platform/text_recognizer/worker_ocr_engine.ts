@@ -6,9 +6,10 @@ type Waiter = { resolve: (text: string) => void; reject: (error: Error) => void 
 /**
  * The OCR engine run in a module worker of its own: decoding, scaling, detection, line finding and recognition
  * take whole seconds of computing, which the page's thread must not wait on. Completes once the worker has loaded
- * the engine; fails, with the worker gone, when it cannot.
+ * the engine; fails, with the worker gone, when it cannot. `onStopped` hears when the worker has gone for good
+ * (released, failed or crashed).
  */
-export function createOcrEngine(): Promise<OcrEngine> {
+export function createOcrEngine(onStopped: () => void = () => {}): Promise<OcrEngine> {
   const worker = new Worker(new URL('./ocr_worker.ts', import.meta.url), { type: 'module', name: 'text-recognizer' });
   const waiters = new Map<number, Waiter>();
   let nextId = 1;
@@ -16,8 +17,10 @@ export function createOcrEngine(): Promise<OcrEngine> {
 
   return new Promise<OcrEngine>((resolveEngine, rejectEngine) => {
     const stop = (error: Error) => {
+      if (stopped) return;
       stopped = error;
       worker.terminate();
+      onStopped();
       rejectEngine(error);
       const left = [...waiters.values()];
       waiters.clear();
