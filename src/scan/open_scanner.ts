@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { mineTab, switchRootTab } from '../shell/root_tab';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
 import { CameraPermissionResult, requestCameraAccess } from './camera_access';
-import { ScanPage } from './scan_page';
 import type { ScannedCode } from './scanned_code';
 
 /**
@@ -11,6 +10,9 @@ import type { ScannedCode } from './scanned_code';
  * screen (the launcher's quick action) the answer is used whatever is on screen.
  */
 export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promise<ScannedCode | undefined> {
+  // The scan page loads while the permission is asked for.
+  const scanPage = import('./scan_page');
+  scanPage.catch(() => undefined);
   const access = await requestCameraAccess();
   if (screen && !screen.isShown()) return undefined;
   switch (access) {
@@ -18,8 +20,11 @@ export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promis
       // The camera entry of the app settings, on the mine tab, leads on to the system settings.
       switchRootTab?.(mineTab);
       return undefined;
-    case CameraPermissionResult.granted:
+    case CameraPermissionResult.granted: {
+      const { ScanPage } = await scanPage;
+      if (screen && !screen.isShown()) return undefined;
       return rootNavigator.push<ScannedCode>(() => createElement(ScanPage));
+    }
     case CameraPermissionResult.denied:
       return undefined;
   }

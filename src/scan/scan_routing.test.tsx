@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import { launcher } from '../platform/launcher';
 import { TestingLauncher } from '../platform/launcher/testing';
@@ -16,6 +16,10 @@ import { routeQuickActionCode, routeScannedCode, scanAndRoute, scanForWifi } fro
 let host: SimulatedHost;
 let view: ReturnType<typeof renderRoot>;
 let device: TestingLauncher;
+// The pages that load with their first use, loaded once here so that each flow puts its screen up at once.
+beforeAll(async () => {
+  await Promise.all([import('../lookup/product_page'), import('../lookup/tracking_page'), import('./scan_page')]);
+});
 beforeEach(() => {
   host = createSimulatedHost({ state: { consentGiven: true } });
   view = renderRoot();

@@ -1,5 +1,3 @@
-import { ProductPage } from '../lookup/product_page';
-import { TrackingPage } from '../lookup/tracking_page';
 import { rootNavigator } from '../ui/navigator';
 import { tryParseAddress } from './address';
 import { classifyCode } from './classify_code';
@@ -14,13 +12,19 @@ import { type ScannedCode, ScannedCodeKind } from './scanned_code';
 import { WifiResultPage } from './wifi_result_page';
 import { type WifiCredentials, parseWifiPayload } from './wifi_payload';
 
-/** The result pages, each awaited until it closes. */
+/** The result pages, each awaited until it closes. The lookup pages load with their first use. */
 const resultPages = {
   wifi: (credentials: WifiCredentials) => rootNavigator.push(() => <WifiResultPage credentials={credentials} />),
   contact: (card: ContactCard) => rootNavigator.push(() => <ContactResultPage card={card} />),
   /** Closes with true when the user asks to scan the next code. */
-  product: (code: ProductCode) => rootNavigator.push<boolean>(() => <ProductPage code={code} />),
-  tracking: (waybill: string) => rootNavigator.push(() => <TrackingPage waybill={waybill} />),
+  product: async (code: ProductCode) => {
+    const { ProductPage } = await import('../lookup/product_page');
+    return rootNavigator.push<boolean>(() => <ProductPage code={code} />);
+  },
+  tracking: async (waybill: string) => {
+    const { TrackingPage } = await import('../lookup/tracking_page');
+    return rootNavigator.push(() => <TrackingPage waybill={waybill} />);
+  },
 };
 
 /** The root page as the screen a scan was started from. */

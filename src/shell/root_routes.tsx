@@ -1,9 +1,4 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { TextExtractPage } from '../ocr/text_extract_page';
-import { ContactQrPage } from '../qrgen/contact_qr_page';
-import { TextQrPage } from '../qrgen/text_qr_page';
-import { UrlQrPage } from '../qrgen/url_qr_page';
-import { WifiQrPage } from '../qrgen/wifi_qr_page';
 import { openScanner } from '../scan/open_scanner';
 import type { RootContext } from '../scan/root_context';
 import { routeQuickActionCode, scanAndRoute, scanForWifi } from '../scan/scan_routing';
@@ -13,11 +8,25 @@ import { HomePage } from './home_page';
 import { setQuickActionRunners } from './quick_actions';
 import { RootTabPage } from './root_tab_page';
 
-const generatorPages: Record<string, () => ReactNode> = {
-  text: () => <TextQrPage />,
-  url: () => <UrlQrPage />,
-  contact: () => <ContactQrPage />,
-  wifi: () => <WifiQrPage />,
+/** The feature pages, each loaded with its first use so that the first start carries only the root page. */
+const pages = {
+  textQr: () => import('../qrgen/text_qr_page').then(({ TextQrPage }) => <TextQrPage />),
+  urlQr: () => import('../qrgen/url_qr_page').then(({ UrlQrPage }) => <UrlQrPage />),
+  contactQr: () => import('../qrgen/contact_qr_page').then(({ ContactQrPage }) => <ContactQrPage />),
+  wifiQr: () => import('../qrgen/wifi_qr_page').then(({ WifiQrPage }) => <WifiQrPage />),
+  textExtract: () => import('../ocr/text_extract_page').then(({ TextExtractPage }) => <TextExtractPage />),
+};
+
+async function pushPage(load: () => Promise<ReactNode>): Promise<void> {
+  const page = await load();
+  await rootNavigator.push(() => page);
+}
+
+const generatorPages: Record<string, () => Promise<ReactNode>> = {
+  text: pages.textQr,
+  url: pages.urlQr,
+  contact: pages.contactQr,
+  wifi: pages.wifiQr,
 };
 
 /** The launcher's actions: a scan routed without questions, or the text generator. */
@@ -26,9 +35,7 @@ setQuickActionRunners({
     const code = await openScanner();
     if (code) await routeQuickActionCode(code);
   },
-  action_create: async () => {
-    await rootNavigator.push(() => <TextQrPage />);
-  },
+  action_create: () => pushPage(pages.textQr),
 });
 
 /** The root page with its entries: every one opens its screen on the root navigator and waits for it. */
@@ -46,13 +53,13 @@ export function KodamoRootPage() {
     const openGenerator = async (key: string) => {
       const page = Object.hasOwn(generatorPages, key) ? generatorPages[key] : undefined;
       if (!page) return root.messenger.showSnackBar(`暂未开放：${key}`);
-      await rootNavigator.push(page);
+      await pushPage(page);
     };
     const features: Record<string, () => Promise<unknown>> = {
       scan_object: () => scanAndRoute(root),
       wifi: () => scanForWifi(root),
-      text_extract: () => rootNavigator.push(() => <TextExtractPage />),
-      qr_gen: () => rootNavigator.push(() => <TextQrPage />),
+      text_extract: () => pushPage(pages.textExtract),
+      qr_gen: () => pushPage(pages.textQr),
     };
     const openFeature = async (key: string) => {
       const open = Object.hasOwn(features, key) ? features[key] : undefined;
