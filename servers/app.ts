@@ -70,9 +70,9 @@ async function recordCall(c: RouteContext, server: ServerName, endpoint: string,
 
 function mountControl(app: Hono<Env>, { store, faults, release }: SharedState) {
   app.post('/__control/fault', async (c) => {
-    const spec = (await c.req.json()) as FaultSpec;
+    const fault = (await c.req.json()) as FaultSpec;
     try {
-      return c.json({ id: faults.add(spec) });
+      return c.json({ id: faults.add(fault) });
     } catch (error) {
       return c.json({ message: (error as Error).message }, 400);
     }

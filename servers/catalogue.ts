@@ -27,7 +27,7 @@ export function loadCatalogue(store: ServerStore): Catalogue {
     if (!hasValidCheckDigit(barcode)) throw new Error(`Seed barcode ${barcode} has a wrong check digit`);
     store.addProduct(barcode.padStart(14, '0'), barcode, picture ? { ...fields, picture } : fields);
   }
-  const pictures = new Map(seed.pictures.map((spec) => [spec.name, drawPicture(spec)]));
+  const pictures = new Map(seed.pictures.map((picture) => [picture.name, drawPicture(picture)]));
   const waybillSeed = JSON.parse(readFileSync(join(dataDirectory, 'waybills.json'), 'utf8')) as {
     waybills: Record<string, unknown>[];
   };
