@@ -12,7 +12,8 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
 import { build } from 'vite';
 import { textRecognizerBuild } from '../src/platform/text_recognizer/vite_plugin';
 
@@ -360,9 +361,7 @@ async function main(): Promise<void> {
   await buildPage();
   const server = new CountingServer();
   const origin = await server.listen();
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  const browser = await launchChromium();
   try {
     for (const [label, engine, isolated] of [
       ['PaddleOCR PP-OCRv4, 1 thread, in its worker', 'paddleInWorker', false],

@@ -7,7 +7,7 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
 import { createServer } from 'vite';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -67,9 +67,7 @@ async function main(): Promise<void> {
   await writeFile(join(pageDir, 'page.ts'), pageSource);
   const server = await createServer({ root: projectRoot, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1' }, optimizeDeps: { entries: ['bench/.out/qrgen/index.html'] } });
   await server.listen();
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
