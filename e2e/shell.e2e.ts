@@ -94,6 +94,7 @@ describe('back press at the root', () => {
     await waitForRoot(page);
     await page.evaluate(() => window.kodamoHost!.behave('com.tarnu/native', 'exitApp', { kind: 'error', code: 'EXIT', message: 'refused' }));
     await page.goBack();
+    await page.getByText(hint).waitFor();
     await page.goBack();
     await expect.poll(() => exitCalls(app!)).toBe(1);
     await page.getByRole('tab', { name: '我的' }).click();
@@ -204,6 +205,18 @@ describe('home page', () => {
 });
 
 describe('root navigator', () => {
+  it('stays in the app however quickly the back presses come', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.evaluate(() => {
+      for (let press = 0; press < 2; press++) history.back();
+    });
+    await page.waitForTimeout(300);
+    await waitForRoot(page);
+    expect(await page.evaluate(() => typeof window.kodamoHost)).toBe('object');
+  });
+
   it('gives the focus to a dialog, so that a key press never reaches the button beneath it', async () => {
     app = await openApp({ query: 'action=action_create' });
     const { page } = app;

@@ -135,6 +135,12 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
 
 const systemNavigation = new MethodChannel(SystemChannels.navigation);
 
+const historyGuards = 2;
+function guardLevel(state: unknown): number {
+  const level = (state as { kodamoGuard?: unknown } | null)?.kodamoGuard;
+  return typeof level === 'number' ? level : 0;
+}
+
 /**
  * Renders the root page and every route above it. Pages beneath the top page stay alive but are hidden; dialogs
  * leave what is beneath them visible. The browser's history back is the system back.
@@ -150,10 +156,14 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
     };
   }, [onRootBack]);
   useEffect(() => {
-    // One guard entry stays on top of the history so that every back arrives here instead of leaving the app.
-    history.pushState({ kodamoGuard: true }, '');
-    const onPopState = () => {
-      history.pushState({ kodamoGuard: true }, '');
+    // Guard entries stay on top of the history so that every back arrives here instead of leaving the app. Two of
+    // them, because the browser may take a second back before the first one's entry has been put back.
+    const restoreGuards = (from: number) => {
+      for (let level = from + 1; level <= historyGuards; level++) history.pushState({ kodamoGuard: level }, '');
+    };
+    restoreGuards(guardLevel(history.state));
+    const onPopState = (event: PopStateEvent) => {
+      restoreGuards(guardLevel(event.state));
       rootNavigator.handleSystemBack();
     };
     window.addEventListener('popstate', onPopState);
