@@ -67,6 +67,8 @@ describe('product page', () => {
     await page.getByRole('heading', { name: '商品图片' }).waitFor();
     const area = page.getByTestId('picture-area');
     const picture = area.getByRole('img', { name: '商品图片' });
+    // The page is cross-origin isolated: a picture from the product server shows only when fetched through CORS.
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(96);
     const transform = () => picture.evaluate((image: HTMLElement) => image.style.transform);
     const box = (await area.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -39,6 +39,8 @@ export function ProductImageViewer({ url }: { url: string }) {
       >
         <img
           src={url}
+          // The app is cross-origin isolated: a picture from another server is let in only through CORS.
+          crossOrigin="anonymous"
           alt="商品图片"
           draggable={false}
           style={{
