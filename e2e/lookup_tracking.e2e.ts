@@ -41,7 +41,9 @@ describe('tracking page', () => {
     await field.fill('567');
     await page.getByRole('button', { name: '重新查询' }).click();
     await page.getByText('请输入 4 位手机尾号').waitFor();
-    await field.fill('5678');
+    // Pasted with words around it, the digits still come through in full.
+    await field.fill('尾号：5678');
+    expect(await field.inputValue()).toBe('5678');
     await page.getByRole('button', { name: '重新查询' }).click();
     await page.getByRole('heading', { name: '顺丰速运' }).waitFor();
     expect(await page.getByRole('list', { name: '物流轨迹' }).getByRole('listitem').count()).toBe(4);

@@ -22,9 +22,11 @@ export function PhoneTailPrompt({ message, phone, onPhoneChange, onSubmit }: {
       <TextField
         label="手机后 4 位"
         value={phone}
+        // Digits are picked out before the length is cut, so a pasted "尾号：5678" keeps all four; a length limit
+        // on the input itself would cut the paste first.
         onChange={(event) => onPhoneChange(event.target.value.replace(/\D/g, '').slice(0, 4))}
         sx={{ width: 220 }}
-        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 4 } }}
+        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
       />
       <Button variant="contained" onClick={onSubmit}>
         重新查询
