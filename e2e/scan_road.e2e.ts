@@ -10,18 +10,21 @@ const address = 'https://kodamo.example/offer?id=7&from=scan';
 const wifiPayload = 'WIFI:T:WPA;S:Kodamo-Guest;P:sesame-42;H:true;;';
 const plainText = 'Meet at gate 4 after lunch';
 const knownProduct = '6900000000076';
+/** A UPC-A the stand-in catalogue holds. */
+const upcAProduct = '012345000010';
 /** A valid EAN-13 the stand-in catalogue does not hold. */
 const unknownProduct = '6901234567892';
 const phoneTailWaybill = 'SF7654321098765';
 const transitWaybill = 'ZTO12345678901';
 
-let feeds: Record<'url' | 'wifi' | 'text' | 'product' | 'unknownProduct' | 'phoneTailWaybill' | 'transitWaybill', string>;
+let feeds: Record<'url' | 'wifi' | 'text' | 'product' | 'upcAProduct' | 'unknownProduct' | 'phoneTailWaybill' | 'transitWaybill', string>;
 beforeAll(async () => {
   feeds = {
     url: await makeCameraFeed([{ text: address, format: 'qrCode' }]),
     wifi: await makeCameraFeed([{ text: wifiPayload, format: 'qrCode' }]),
     text: await makeCameraFeed([{ text: plainText, format: 'qrCode' }]),
     product: await makeCameraFeed([{ text: knownProduct, format: 'ean13', widthFraction: 0.6 }]),
+    upcAProduct: await makeCameraFeed([{ text: upcAProduct, format: 'upcA', widthFraction: 0.6 }]),
     unknownProduct: await makeCameraFeed([{ text: unknownProduct, format: 'ean13', widthFraction: 0.6 }]),
     phoneTailWaybill: await makeCameraFeed([{ text: phoneTailWaybill, format: 'code128', widthFraction: 0.8 }]),
     transitWaybill: await makeCameraFeed([{ text: transitWaybill, format: 'code128', widthFraction: 0.8 }]),
@@ -203,6 +206,15 @@ describe('an EAN-13 barcode', () => {
     await expect.poll(() => sent('/gds/info').length).toBe(2);
     await failure.waitFor();
     expect(await page.locator('dl:visible').count()).toBe(0);
+  });
+});
+
+describe('a UPC-A barcode', () => {
+  it('shows its own 12 digits and symbology, and is looked up padded to 14', async () => {
+    const { page, sent } = await scan(feeds.upcAProduct);
+    await heading(page, '枫丘燕麦片').waitFor();
+    expect(await shownRows(page)).toMatchObject({ 商品码: upcAProduct, 码制类型: 'UPC-A' });
+    expect(sent('/gds/info').map((query) => query.get('code'))).toEqual([`00${upcAProduct}`]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DecodeRequest, DecodeResponse } from './decode_protocol';
-import { fromDecoderFormat, toDecoderFormats } from './zxing_formats';
+import { barcodeOf, toDecoderFormats } from './zxing_formats';
 import { type Barcode, type ScannerBarcodeFormat, ScannerException } from './types';
 
 type Pending = { resolve: (barcodes: Barcode[]) => void; reject: (error: ScannerException) => void };
@@ -59,7 +59,7 @@ export class BarcodeDecoder {
     if (!waiter) return;
     this.pending.delete(response.id);
     if (response.ok) {
-      waiter.resolve(response.symbols.map((symbol) => ({ rawValue: symbol.text, format: fromDecoderFormat(symbol.format) })));
+      waiter.resolve(response.symbols.map(barcodeOf));
     } else {
       waiter.reject(new ScannerException('genericError', response.message));
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromDecoderFormat, toDecoderFormats } from './zxing_formats';
+import { barcodeOf, fromDecoderFormat, toDecoderFormats } from './zxing_formats';
 
 describe('decoder formats', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('decoder formats', () => {
     expect(toDecoderFormats(['qrCode', 'unknown'])).toEqual([]);
     expect(toDecoderFormats([])).toEqual([]);
     expect(toDecoderFormats(['qrCode', 'ean13', 'qrCode'])).toEqual(['QRCode', 'EAN13']);
+  });
+
+  // The decoder reads a UPC-A as the EAN-13 it also is, with a leading "0"; a phone scanner reports the UPC-A.
+  it.each([
+    ['a UPC-A read as EAN-13', { text: '0012345000010', format: 'EAN13' }, { rawValue: '012345000010', format: 'upcA' }],
+    ['a UPC-A read as UPC-A', { text: '0036000291452', format: 'UPCA' }, { rawValue: '036000291452', format: 'upcA' }],
+    ['an EAN-13 of another prefix', { text: '6900000000014', format: 'EAN13' }, { rawValue: '6900000000014', format: 'ean13' }],
+    ['an EAN-8 with a leading zero', { text: '01234565', format: 'EAN8' }, { rawValue: '01234565', format: 'ean8' }],
+    ['a QR code with such digits', { text: '0012345000010', format: 'QRCode' }, { rawValue: '0012345000010', format: 'qrCode' }],
+    ['an empty EAN-13 text', { text: '', format: 'EAN13' }, { rawValue: '', format: 'ean13' }],
+  ])('%s', (_, symbol, barcode) => {
+    expect(barcodeOf(symbol)).toEqual(barcode);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
-import type { ScannerBarcodeFormat } from './types';
+import type { Barcode, ScannerBarcodeFormat } from './types';
 
 /** The decoder's formats that each scanner format asks for; `all` (and `unknown`) ask for every format. */
 const decoderFormatsOf: Record<Exclude<ScannerBarcodeFormat, 'all' | 'unknown'>, ReadInputBarcodeFormat[]> = {
@@ -36,4 +36,16 @@ export function toDecoderFormats(formats: readonly ScannerBarcodeFormat[]): Read
 /** The scanner's name for a format the decoder reported; symbologies the scanner does not name are `unknown`. */
 export function fromDecoderFormat(format: string): ScannerBarcodeFormat {
   return scannerFormatOf.get(format) ?? 'unknown';
+}
+
+/**
+ * The scanner's reading of one decoded symbol. A UPC-A is the EAN-13 with a leading "0", and the decoder gives it in
+ * that 13-digit form; the scanner names it UPC-A with its 12 digits, as phone scanners do and as printed under it.
+ */
+export function barcodeOf(symbol: { text: string; format: string }): Barcode {
+  const format = fromDecoderFormat(symbol.format);
+  if ((format === 'ean13' || format === 'upcA') && /^0\d{12}$/.test(symbol.text)) {
+    return { rawValue: symbol.text.slice(1), format: 'upcA' };
+  }
+  return { rawValue: symbol.text, format };
 }
