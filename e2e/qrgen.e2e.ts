@@ -247,3 +247,22 @@ describe('when saving does not go through', () => {
     expect(await decodeQr(saved.png)).toMatchObject({ payload: text, version: '40' });
   });
 });
+
+describe('the forms on a small screen', () => {
+  it.each([360, 320])('the web-address hint is shown whole in its input %i pixels wide', async (width) => {
+    app = await openApp({ viewport: { width, height: 640 } });
+    const { page } = app;
+    await waitForRoot(page);
+    await generators.url.open(page);
+    const input = page.getByRole('textbox', { name: '网址', exact: true });
+    const { hint, room } = await input.evaluate((element: HTMLInputElement) => {
+      const style = getComputedStyle(element, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const padding = parseFloat(getComputedStyle(element).paddingLeft) + parseFloat(getComputedStyle(element).paddingRight);
+      return { hint: context.measureText(element.placeholder).width, room: element.clientWidth - padding };
+    });
+    expect(hint).toBeGreaterThan(0);
+    expect(hint).toBeLessThanOrEqual(room);
+  });
+});

@@ -27,7 +27,7 @@ const dialog = () => screen.queryByRole('dialog');
 describe('generator pages', () => {
   it.each([
     ['text', <TextQrPage />, '生成文本', '生成可被扫码读取的文本二维码', [['文本内容', '支持多行，如口令、说明、联系方式等', 'text']]],
-    ['web address', <UrlQrPage />, '生成网址', '填写网页地址，未写 https:// 时将自动补全', [['网址', '例如 example.com 或 https://example.com/path', 'url']]],
+    ['web address', <UrlQrPage />, '生成网址', '填写网页地址，未写 https:// 时将自动补全', [['网址', '例如 a.cn 或 https://a.cn/path', 'url']]],
     ['contact', <ContactQrPage />, '生成联系人', '一键生成设备可扫码保存的联系人二维码', [
       ['姓名', '请输入姓名', 'text'],
       ['联系电话', '请输入手机号', 'tel'],

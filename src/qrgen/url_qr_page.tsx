@@ -5,7 +5,8 @@ import { webAddressRule } from './form_rules';
 import { formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
 import { normalizeWebAddress } from './payloads';
 
-const exampleDomain = 'example.com';
+// Short enough that the whole hint fits its one-line input on a 320-wide screen.
+const exampleDomain = 'a.cn';
 
 /** Makes a QR code of a web address; an address without a scheme is taken as https. */
 export function UrlQrPage() {
