@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
 import { type OpenedApp, openApp, waitForRoot } from './harness';
@@ -117,6 +118,34 @@ describe('scan page layout', () => {
     expect(box.width).toBeCloseTo(side, 1);
     expect(box.height).toBeCloseTo(side, 1);
     expect(box.y + box.height / 2).toBeCloseTo(0.43 * 780, 1);
+  });
+});
+
+describe('scan page without a usable camera', () => {
+  it('tells why, readable on screen, and the album still works', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    const failure = page.locator('[data-camera-error]');
+    await failure.waitFor();
+    expect(await failure.textContent()).toMatch(/^无法使用相机：\S+$/);
+    // The message must not lie under the window's dark fill: its white letters show in the picture of the screen.
+    const letters = await failure.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { x, y, width, height } = range.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+    const { data } = PNG.sync.read(await page.screenshot({ clip: letters }));
+    let whitePixels = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) whitePixels++;
+    expect(whitePixels).toBeGreaterThan(20);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(pictures.qr);
+    await linkDialog(page).waitFor();
   });
 });
 

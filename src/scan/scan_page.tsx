@@ -111,11 +111,6 @@ export function ScanPage() {
       <style>{`@keyframes kodamo-scan-sweep { from { transform: translateY(0) } to { transform: translateY(var(--sweep-travel)) } }`}</style>
 
       <div ref={previewRef} data-camera-preview="" style={{ position: 'absolute', inset: 0, background: state.isRunning ? undefined : '#101010' }} />
-      {state.error && (
-        <div data-camera-error="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', padding: 24, textAlign: 'center' }}>
-          {`无法使用相机：${state.error.errorCode}`}
-        </div>
-      )}
 
       {scanWindow && (
         <div
@@ -132,6 +127,20 @@ export function ScanPage() {
             <ScanLine side={scanWindow.side} />
           </div>
           <CornerMarks />
+        </div>
+      )}
+
+      {state.error && (
+        // Drawn above the window's dark fill, which would otherwise hide it; it takes no touches, as the layers
+        // over the preview do not.
+        <div
+          data-camera-error=""
+          style={{
+            position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF',
+            padding: 24, textAlign: 'center', pointerEvents: 'none',
+          }}
+        >
+          {`无法使用相机：${state.error.errorCode}`}
         </div>
       )}
 
