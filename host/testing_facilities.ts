@@ -1,5 +1,5 @@
 import type { CodecValue } from '../src/platform/channels';
-import { facilityNamed } from '../src/platform/facility';
+import { overrideFacility } from '../src/platform/facility';
 
 /**
  * Testing variants of platform facilities the simulated device can switch to, for what a real browser cannot
@@ -14,13 +14,13 @@ export function registerTestingVariant(name: string, load: (config: CodecValue) 
 
 export async function useTestingFacility(name: string, config: CodecValue): Promise<void> {
   const load = variants[name];
-  const facility = facilityNamed(name);
-  if (!load || !facility) throw new Error(`No testing variant for facility "${name}"`);
-  facility.override(await load(config));
+  if (!load) throw new Error(`No testing variant for facility "${name}"`);
+  // The facility's module may not be loaded yet: its feature loads with its first use.
+  overrideFacility(name, await load(config));
 }
 
 export function restoreFacility(name: string): void {
-  facilityNamed(name)?.override(null);
+  overrideFacility(name, null);
 }
 
 registerTestingVariant('albumSaver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));

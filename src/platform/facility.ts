@@ -9,6 +9,8 @@ export interface Facility<T> {
 }
 
 const registry = new Map<string, Facility<unknown>>();
+/** Replacements asked for before their facility's module was loaded (features load with their first use). */
+const pendingReplacements = new Map<string, unknown>();
 
 export function defineFacility<T>(name: string, platformDefault: () => T): Facility<T> {
   let instance: T | null = null;
@@ -25,11 +27,19 @@ export function defineFacility<T>(name: string, platformDefault: () => T): Facil
     },
   };
   registry.set(name, facility as Facility<unknown>);
+  if (pendingReplacements.has(name)) {
+    replacement = pendingReplacements.get(name) as T;
+    pendingReplacements.delete(name);
+  }
   return facility;
 }
 
-export function facilityNamed(name: string): Facility<unknown> | undefined {
-  return registry.get(name);
+/** Puts a variant in place of the named facility now, or as soon as its module is loaded; `null` restores it. */
+export function overrideFacility(name: string, implementation: unknown): void {
+  const facility = registry.get(name);
+  if (facility) facility.override(implementation);
+  else if (implementation === null) pendingReplacements.delete(name);
+  else pendingReplacements.set(name, implementation);
 }
 
 /** For facilities a platform lacks: fails loudly rather than quietly doing nothing. */
