@@ -231,6 +231,21 @@ describe('root navigator', () => {
     expect(await page.getByRole('button', { name: '保存到相册' }).count()).toBe(1);
     const focusInDialog = await page.evaluate(() => !!document.activeElement?.closest('[data-route-layer="dialog"]'));
     expect(focusInDialog).toBe(true);
+    // Escape closes it and the focus goes back to the button that opened it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('button', { name: '保存到相册' }).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('生成二维码');
+  });
+
+  it('opens a page once however quickly its entry is tapped', async () => {
+    app = await openApp();
+    const { page } = app;
+    await waitForRoot(page);
+    await page.getByRole('button', { name: '生成网址' }).dblclick();
+    await page.getByRole('heading', { name: '生成网址' }).waitFor();
+    await page.waitForTimeout(300);
+    // Pages beneath the top one are not drawn, so count the layers themselves: the root page's and one more.
+    expect(await page.locator('[data-route-layer="page"]').count()).toBe(2);
   });
 });
 

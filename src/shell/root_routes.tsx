@@ -17,8 +17,18 @@ const pages = {
   textExtract: () => import('../ocr/text_extract_page').then(({ TextExtractPage }) => <TextExtractPage />),
 };
 
+let pageLoading = false;
+
+/** Opens a page once its code is there; taps that come while it loads open nothing more. */
 async function pushPage(load: () => Promise<ReactNode>): Promise<void> {
-  const page = await load();
+  if (pageLoading) return;
+  pageLoading = true;
+  let page: ReactNode;
+  try {
+    page = await load();
+  } finally {
+    pageLoading = false;
+  }
   await rootNavigator.push(() => page);
 }
 

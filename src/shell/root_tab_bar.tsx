@@ -22,8 +22,7 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
       }}
     >
       <TabButton label="首页" selected={tabIndex === 0} icon={<HomeRoundedIcon />} onClick={() => onSelect(0)} />
-      <div style={{ width: 56, flex: 'none' }} />
-      <TabButton label="我的" selected={tabIndex === 1} icon={<PersonRoundedIcon />} onClick={() => onSelect(1)} />
+      {/* Between the tabs in reading order too, where it stands on screen. */}
       <ButtonBase
         aria-label="扫一扫"
         onClick={onScan}
@@ -35,6 +34,8 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
       >
         <QrCodeScannerRoundedIcon sx={{ fontSize: 30 }} />
       </ButtonBase>
+      <div style={{ width: 56, flex: 'none' }} />
+      <TabButton label="我的" selected={tabIndex === 1} icon={<PersonRoundedIcon />} onClick={() => onSelect(1)} />
     </nav>
   );
 }

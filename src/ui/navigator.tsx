@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { MessengerProvider, MessengerQueue, SnackBarHost, type Messenger } from './messenger';
 import { MethodChannel } from '../platform/channels';
 import { SystemChannels, SystemMethods } from '../platform/system_channels';
@@ -167,12 +167,19 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
       rootNavigator.handleSystemBack();
     };
     window.addEventListener('popstate', onPopState);
+    // Escape closes a dialog, as the system back does; pages are left by the back alone.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const top = rootNavigator.snapshot().at(-1);
+      if (event.key === 'Escape' && top?.kind === 'dialog') rootNavigator.handleSystemBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
     systemNavigation.setMethodCallHandler((call) => {
       if (call.method === SystemMethods.popRoute) rootNavigator.handleSystemBack();
       return null;
     });
     return () => {
       window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
       systemNavigation.setMethodCallHandler(null);
     };
   }, []);
@@ -227,10 +234,21 @@ function rootRouteHandle(messenger: MessengerQueue): RouteHandle<unknown> {
  */
 function Layer({ hidden, covered, zIndex, kind = 'page', children }: { hidden: boolean; covered: boolean; zIndex: number; kind?: 'page' | 'dialog'; children: ReactNode }) {
   const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // What had the focus when a route came over this one, given it back when that route has gone.
+  const focusedBefore = useRef<HTMLElement | null>(null);
+  // Before paint, while the element that had the focus has not yet lost it to the inert state.
+  useLayoutEffect(() => {
     const element = layer.current;
-    if (covered || !element || element.contains(document.activeElement)) return;
-    element.focus({ preventScroll: true });
+    if (!element) return;
+    if (covered) {
+      const active = document.activeElement;
+      focusedBefore.current = active instanceof HTMLElement && element.contains(active) ? active : null;
+      return;
+    }
+    if (element.contains(document.activeElement) && document.activeElement !== document.body) return;
+    const restore = focusedBefore.current;
+    focusedBefore.current = null;
+    (restore?.isConnected && element.contains(restore) ? restore : element).focus({ preventScroll: true });
   }, [covered]);
   return (
     <div
