@@ -31,7 +31,7 @@ export function openEnvelope(
   if (body === null || body === undefined) {
     throw new ApiException(emptyMessage, withStatus ? response.status : undefined);
   }
-  if (!isRecord(body)) throw new TypeError(`Response body is not a JSON object: ${String(body).slice(0, 80)}`);
+  if (!isRecord(body)) throw new TypeError(`服务器响应不是 JSON 对象：${String(body).slice(0, 80)}`);
   return { code: readEnvelopeCode(body.code), message: body.message, data: body.data, status: response.status };
 }
 
