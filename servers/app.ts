@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
-import { FaultBook, faultMiddleware, type FaultSpec } from './faults';
+import { FaultBook, faultMiddleware, type FaultRule } from './faults';
 import type { ServerName, ServerStore } from './store';
 import type { ReleaseDesk } from './release';
 
@@ -70,7 +70,7 @@ async function recordCall(c: RouteContext, server: ServerName, endpoint: string,
 
 function mountControl(app: Hono<Env>, { store, faults, release }: SharedState) {
   app.post('/__control/fault', async (c) => {
-    const fault = (await c.req.json()) as FaultSpec;
+    const fault = (await c.req.json()) as FaultRule;
     try {
       return c.json({ id: faults.add(fault) });
     } catch (error) {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { drawPicture, type Picture, type PictureSpec } from './pictures';
+import { drawPicture, type Picture, type PictureRecipe } from './pictures';
 import type { ServerStore } from './store';
 
 interface ProductSeed {
@@ -20,7 +20,7 @@ const dataDirectory = join(dirname(fileURLToPath(import.meta.url)), 'data');
 /** Loads products into the store (keyed by the code padded to 14 digits), draws their pictures, reads waybills. */
 export function loadCatalogue(store: ServerStore): Catalogue {
   const seed = JSON.parse(readFileSync(join(dataDirectory, 'products.json'), 'utf8')) as {
-    pictures: PictureSpec[];
+    pictures: PictureRecipe[];
     products: ProductSeed[];
   };
   for (const { barcode, picture, ...fields } of seed.products) {

@@ -7,7 +7,7 @@ import type { ServerName } from './store';
  * How one endpoint misbehaves, as a test asks for it. Without a body field the endpoint's real answer is sent,
  * subject to the delays, compression and dropping given.
  */
-export interface FaultSpec {
+export interface FaultRule {
   /** The endpoint's path, or its tail at a "/" boundary ("/put/ecpmlog"). */
   path: string;
   server?: ServerName;
@@ -40,7 +40,7 @@ export interface FaultSpec {
 
 interface ActiveFault {
   id: number;
-  spec: FaultSpec;
+  rule: FaultRule;
   remaining: number;
 }
 
@@ -48,25 +48,25 @@ export class FaultBook {
   private faults: ActiveFault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): number {
-    if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw new TypeError('fault "path" must begin with "/"');
+  add(rule: FaultRule): number {
+    if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new TypeError('fault "path" must begin with "/"');
     const id = this.nextId++;
-    this.faults.push({ id, spec, remaining: spec.times ?? Infinity });
+    this.faults.push({ id, rule, remaining: rule.times ?? Infinity });
     return id;
   }
 
   /** The newest fault that applies to this request, counted as used. */
-  take(server: ServerName, method: string, path: string, query: URLSearchParams): FaultSpec | null {
+  take(server: ServerName, method: string, path: string, query: URLSearchParams): FaultRule | null {
     for (let i = this.faults.length - 1; i >= 0; i--) {
       const fault = this.faults[i];
-      const { spec } = fault;
-      if (spec.server && spec.server !== server) continue;
-      if (spec.method && spec.method.toUpperCase() !== method) continue;
-      if (path !== spec.path && !path.endsWith(spec.path.replace(/\/+$/, '').replace(/^\/?/, '/'))) continue;
-      if (Object.entries(spec.query ?? {}).some(([key, value]) => query.get(key) !== value)) continue;
+      const { rule } = fault;
+      if (rule.server && rule.server !== server) continue;
+      if (rule.method && rule.method.toUpperCase() !== method) continue;
+      if (path !== rule.path && !path.endsWith(rule.path.replace(/\/+$/, '').replace(/^\/?/, '/'))) continue;
+      if (Object.entries(rule.query ?? {}).some(([key, value]) => query.get(key) !== value)) continue;
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.faults.splice(i, 1);
-      return spec;
+      return rule;
     }
     return null;
   }
@@ -104,7 +104,7 @@ export function faultMiddleware(book: FaultBook, server: ServerName) {
   };
 }
 
-function faultAnswer(fault: FaultSpec): Response | null {
+function faultAnswer(fault: FaultRule): Response | null {
   const json = (value: unknown, status: number) =>
     new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
   if ('json' in fault) return json(fault.json, fault.status ?? 200);
@@ -119,7 +119,7 @@ function faultAnswer(fault: FaultSpec): Response | null {
   return null;
 }
 
-async function shape(response: Response, headers: Headers, fault: FaultSpec, drop: () => void): Promise<Response> {
+async function shape(response: Response, headers: Headers, fault: FaultRule, drop: () => void): Promise<Response> {
   if (!fault.gzip && !fault.chunkDelayMs && fault.drop !== 'mid-body') {
     return new Response(response.body, { status: response.status, headers });
   }

@@ -9,7 +9,7 @@ import { productDataRoutes } from './product_data_server';
 import { ReleaseDesk } from './release';
 import { ServerStore } from './store';
 
-export type { FaultSpec } from './faults';
+export type { FaultRule } from './faults';
 export type { CallRecord, ServerName } from './store';
 
 export interface ServerPorts {

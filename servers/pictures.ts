@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-export interface PictureSpec {
+export interface PictureRecipe {
   name: string;
   colour: string;
   width: number;
@@ -13,12 +13,12 @@ export interface Picture {
 }
 
 /** Draws the catalogue's product pictures: a tinted card with speckles (PNG) or simple shapes (SVG). */
-export function drawPicture(spec: PictureSpec): Picture {
-  if (spec.name.endsWith('.svg')) return { bytes: new TextEncoder().encode(svg(spec)), contentType: 'image/svg+xml' };
-  return { bytes: png(spec), contentType: 'image/png' };
+export function drawPicture(recipe: PictureRecipe): Picture {
+  if (recipe.name.endsWith('.svg')) return { bytes: new TextEncoder().encode(svg(recipe)), contentType: 'image/svg+xml' };
+  return { bytes: png(recipe), contentType: 'image/png' };
 }
 
-function svg({ colour, width, height }: PictureSpec): string {
+function svg({ colour, width, height }: PictureRecipe): string {
   const r = Math.min(width, height) / 3;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
@@ -30,7 +30,7 @@ function svg({ colour, width, height }: PictureSpec): string {
 }
 
 /** An 8-bit RGB PNG; speckles from a fixed-seed generator keep large pictures from compressing to nothing. */
-function png({ name, colour, width, height }: PictureSpec): Uint8Array {
+function png({ name, colour, width, height }: PictureRecipe): Uint8Array {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
   let seed = [...name].reduce((hash, ch) => (hash * 31 + ch.charCodeAt(0)) >>> 0, 7);
   const raw = Buffer.alloc((width * 3 + 1) * height);

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { classifyCode } from '../src/scan/classify_code';
 import { ScannedCodeKind } from '../src/scan/scanned_code';
-import { startServers, type FaultSpec, type RunningServers } from './index';
+import { startServers, type FaultRule, type RunningServers } from './index';
 import { hasValidCheckDigit } from './catalogue';
 
 let servers: RunningServers;
@@ -212,14 +212,14 @@ describe('faults', () => {
   const lookup = () => fetch(`${servers.urls.productData}/gds/info?code=06900000000014`);
 
   it('applies a fault as many times as asked, then answers normally', async () => {
-    await control('fault', { path: '/gds/info', status: 500, message: '维护中', times: 1 } satisfies FaultSpec);
+    await control('fault', { path: '/gds/info', status: 500, message: '维护中', times: 1 } satisfies FaultRule);
     const first = await lookup();
     expect([first.status, await first.json()]).toEqual([500, { code: 500, message: '维护中' }]);
     expect((await lookup()).status).toBe(200);
   });
 
   it('applies a fault with query parameters only to requests that carry them', async () => {
-    await control('fault', { path: '/gds/info', query: { code: '06900000000021' }, status: 500 } satisfies FaultSpec);
+    await control('fault', { path: '/gds/info', query: { code: '06900000000021' }, status: 500 } satisfies FaultRule);
     expect((await lookup()).status).toBe(200);
     expect((await fetch(`${servers.urls.productData}/gds/info?code=06900000000021`)).status).toBe(500);
   });
@@ -232,21 +232,21 @@ describe('faults', () => {
     expect(await (await pending()).json()).toMatchObject({ code: 0 });
   });
 
-  it.each<[string, FaultSpec, (response: Response) => Promise<void>]>([
+  it.each<[string, FaultRule, (response: Response) => Promise<void>]>([
     ['a text body', { path: '/gds/info', text: 'oops' }, async (r) => expect([r.headers.get('content-type'), await r.text()]).toEqual(['text/plain; charset=utf-8', 'oops'])],
     ['a malformed JSON body', { path: '/gds/info', raw: '{"code":' }, async (r) => expect(await r.text()).toBe('{"code":')],
     ['an empty JSON body', { path: '/gds/info', raw: '' }, async (r) => expect([r.headers.get('content-type'), await r.text()]).toEqual(['application/json', ''])],
     ['gzip', { path: '/gds/info', gzip: true }, async (r) => expect([r.headers.get('content-encoding'), ((await r.json()) as { code: number }).code]).toEqual(['gzip', 0])],
-  ])('answers with %s', async (_, spec, check) => {
-    await control('fault', spec);
+  ])('answers with %s', async (_, rule, check) => {
+    await control('fault', rule);
     await check(await lookup());
   });
 
-  it.each<[string, FaultSpec]>([
+  it.each<[string, FaultRule]>([
     ['before the headers', { path: '/gds/info', drop: 'before-headers' }],
     ['inside the body', { path: '/gds/info', drop: 'mid-body' }],
-  ])('drops the connection %s', async (_, spec) => {
-    await control('fault', spec);
+  ])('drops the connection %s', async (_, rule) => {
+    await control('fault', rule);
     await expect(lookup().then((r) => r.text())).rejects.toThrow();
   });
 });

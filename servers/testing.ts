@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startServers, type CallRecord, type FaultSpec, type RunningServers } from './index';
+import { startServers, type CallRecord, type FaultRule, type RunningServers } from './index';
 import { startServersProcess } from './process';
 
 export interface StandInServers {
   urls(): RunningServers['urls'];
-  fault(spec: FaultSpec): Promise<void>;
+  fault(rule: FaultRule): Promise<void>;
   /** Calls the servers received, oldest first, optionally of one endpoint ("gdsInfo", "tracking", "ecpmlog", ...). */
   calls(endpoint?: string): Promise<CallRecord[]>;
   ecpmEntries(): Promise<{ adId: string; entry: unknown; uploads: number }[]>;
@@ -39,8 +39,8 @@ export function standInServersForTests(options: { separateProcess?: boolean } = 
 
   return {
     urls: () => running().urls,
-    async fault(spec) {
-      const response = await control('fault', { method: 'POST', body: JSON.stringify(spec) });
+    async fault(rule) {
+      const response = await control('fault', { method: 'POST', body: JSON.stringify(rule) });
       if (!response.ok) throw new Error(`fault refused: ${await response.text()}`);
     },
     async calls(endpoint) {

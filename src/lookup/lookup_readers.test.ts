@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FaultSpec } from '../../servers';
+import type { FaultRule } from '../../servers';
 import { standInServersForTests } from '../../servers/testing';
 import { ApiException } from '../net/api_exception';
 import { loadNetworkImage } from './network_image';
@@ -7,7 +7,7 @@ import { lookupProduct, paddedProductCode, readProductInfo } from './product_loo
 import { needsPhoneTail, queryTracking, readCompleted, readTrackingResult } from './tracking_query';
 
 const servers = standInServersForTests();
-const fault = (spec: FaultSpec) => servers.fault(spec);
+const fault = (rule: FaultRule) => servers.fault(rule);
 const lastQuery = async (endpoint: string) => (await servers.calls(endpoint)).at(-1)?.query;
 const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
 
@@ -45,7 +45,7 @@ describe('lookupProduct', () => {
     expect(info).toMatchObject({ name: '晨光纯牛奶', specification: '250', picture: expect.stringMatching(/\/images\/milk\.png$/) });
   });
 
-  it.each<[string, FaultSpec, string, number | undefined]>([
+  it.each<[string, FaultRule, string, number | undefined]>([
     ['code 200', { path: '/gds/info', json: { code: 200, data: {} } }, '未找到商品信息', undefined],
     ['code 200 with a message', { path: '/gds/info', json: { code: 200, message: '  查无此码 ' } }, '查无此码', undefined],
     ['a blank message', { path: '/gds/info', json: { code: 3, message: '  ' } }, '未找到商品信息', undefined],
@@ -53,8 +53,8 @@ describe('lookupProduct', () => {
     ['"data" a list', { path: '/gds/info', json: { code: 0, data: [] } }, '商品信息解析失败', undefined],
     ['the JSON value null', { path: '/gds/info', json: null }, '商品查询返回为空', undefined],
     ['an error status with a message', { path: '/gds/info', status: 502, message: '网关错误' }, '网关错误', 502],
-  ])('fails for %s', async (_, spec, message, code) => {
-    await fault(spec);
+  ])('fails for %s', async (_, rule, message, code) => {
+    await fault(rule);
     const error = await failure(lookupProduct('6900000000014'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, code });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import type { FaultSpec } from '../../servers';
+import type { FaultRule } from '../../servers';
 import { standInServersForTests } from '../../servers/testing';
 import { renderRoute } from '../ui/testing';
 import type { ProductCode } from '../scan/product_code';
@@ -16,7 +16,7 @@ afterEach(async () => {
   await (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM.waitUntilComplete();
 });
 
-const fault = (spec: FaultSpec) => servers.fault(spec);
+const fault = (rule: FaultRule) => servers.fault(rule);
 
 async function open(code: ProductCode) {
   view = await renderRoute<boolean>(() => <ProductPage code={code} />);
@@ -79,12 +79,12 @@ describe('ProductPage', () => {
     // The viewer loads the picture itself; let that request finish before the servers stop.
   });
 
-  it.each<[string, FaultSpec, string]>([
+  it.each<[string, FaultRule, string]>([
     ['an error status with a message', { path: '/gds/info', status: 503, message: '商品库维护中', times: 1 }, '商品库维护中'],
     ['a failure code without a message', { path: '/gds/info', json: { code: 200 }, times: 1 }, '未找到商品信息'],
     ['an empty body', { path: '/gds/info', json: null, times: 1 }, '商品查询返回为空'],
-  ])('shows the error view for %s and looks up again on "重试"', async (_, spec, message) => {
-    await fault(spec);
+  ])('shows the error view for %s and looks up again on "重试"', async (_, rule, message) => {
+    await fault(rule);
     const { screen } = await open({ code: '6900000000014', formatLabel: 'EAN-13' });
     expect((await screen.findByRole('alert')).textContent).toBe(message);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));

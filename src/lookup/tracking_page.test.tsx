@@ -93,8 +93,8 @@ describe('TrackingPage', () => {
     ['an empty body', { path: '/tracking/query', json: null }, /^物流查询返回为空$/],
     ['a body that is not an object', { path: '/tracking/query', json: [1, 2] }, /^TypeError: /],
     ['an error status with a message', { path: '/tracking/query', status: 500, message: '查询服务繁忙' }, /^查询服务繁忙$/],
-  ])('shows the error view for %s', async (_, spec, message) => {
-    await servers.fault(spec);
+  ])('shows the error view for %s', async (_, rule, message) => {
+    await servers.fault(rule);
     const screen = await open('YT1234567890123');
     expect((await screen.findByRole('alert')).textContent).toMatch(message);
   });

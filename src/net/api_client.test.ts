@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FaultSpec } from '../../servers';
+import type { FaultRule } from '../../servers';
 import { standInServersForTests } from '../../servers/testing';
 import { createNodeFiles } from '../platform/files/node';
 import { ApiClient, ApiClientError, isJsonMediaType } from './api_client';
@@ -17,7 +17,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-const fault = (spec: FaultSpec) => servers.fault(spec);
+const fault = (rule: FaultRule) => servers.fault(rule);
 const lastCall = async (endpoint: string) => (await servers.calls(endpoint)).at(-1)!;
 
 function productClient(options: ConstructorParameters<typeof ApiClient>[0] = {}) {
@@ -110,13 +110,13 @@ describe('decoding', () => {
     expect(isJsonMediaType(contentType)).toBe(json);
   });
 
-  it.each<[string, FaultSpec, unknown]>([
+  it.each<[string, FaultRule, unknown]>([
     ['JSON null as null', { path: '/gds/info', json: null }, null],
     ['an empty JSON body as null', { path: '/gds/info', raw: '' }, null],
     ['a text body as text', { path: '/gds/info', text: '{"code":0}' }, '{"code":0}'],
     ['a +json body as JSON', { path: '/gds/info', raw: '{"code":0}', contentType: 'application/vnd.x+json' }, { code: 0 }],
-  ])('decodes %s', async (_, spec, expected) => {
-    await fault(spec);
+  ])('decodes %s', async (_, rule, expected) => {
+    await fault(rule);
     const response = await productClient().get('/gds/info');
     expect(response.data).toEqual(expected);
   });
