@@ -43,6 +43,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   }, [JSON.stringify(init), JSON.stringify(options.behave ?? [])] as [string, string]);
   const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
+  // The simulated host starts a moment after the page has loaded; tests drive it from the first line.
+  await page.waitForFunction(() => window.kodamoHost !== undefined);
   return { browser, context, page, url, close: () => browser.close() };
 }
 
