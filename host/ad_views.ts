@@ -1,7 +1,7 @@
-import { type CodecValue, isCodecMap } from '../src/platform/channels';
+import { isCodecMap } from '../src/platform/channels';
 import type { NativeViewFactory, NativeViewInstance } from '../src/platform/native_view';
-import { HostCallbacks, HostChannels, NativeViewTypes } from '../src/shell/host_channels';
-import type { SimulatedHost } from './simulated_host';
+import { HostCallbacks, HostChannels, NativeViewTypes } from '../src/platform/host_channels';
+import type { HostSide } from './host_side';
 
 /** Where full-screen ad overlays go (document.body in the browser). */
 export interface AdSurface {
@@ -11,7 +11,7 @@ export interface AdSurface {
 const loadDelayMs = 150;
 
 /** The simulated ad SDK's three view types, drawn as plain DOM with an SDK's callbacks. */
-export function createAdViewFactory(host: SimulatedHost, surface?: AdSurface): NativeViewFactory {
+export function createAdViewFactory(host: HostSide, surface?: AdSurface): NativeViewFactory {
   return {
     create(viewType, viewId, params, container) {
       const read = (key: string) => (isCodecMap(params) ? params[key] : null);
@@ -50,13 +50,13 @@ function later(action: () => void): NativeViewInstance & { cancelled: boolean } 
   return handle;
 }
 
-function bannerView(host: SimulatedHost, container: HTMLElement, codeId: string): NativeViewInstance {
+function bannerView(host: HostSide, container: HTMLElement, codeId: string): NativeViewInstance {
   const box = adBox(container, 'banner', codeId, 'linear-gradient(90deg,#fff4c2,#ffe27a)');
   const load = later(() => host.reportImpression('banner', codeId));
   return { dispose() { load.dispose(); box.remove(); } };
 }
 
-function feedView(host: SimulatedHost, container: HTMLElement, codeId: string, instanceId: string): NativeViewInstance {
+function feedView(host: HostSide, container: HTMLElement, codeId: string, instanceId: string): NativeViewInstance {
   const box = adBox(container, 'feed', codeId, 'linear-gradient(180deg,#fffaf0,#ffe9a8)');
   const load = later(() => {
     void host.fire(HostChannels.feedCallback, HostCallbacks.onHeight, { id: instanceId, heightDp: host.state.feedHeightDp }).catch(() => null);
@@ -65,13 +65,12 @@ function feedView(host: SimulatedHost, container: HTMLElement, codeId: string, i
   return { dispose() { load.dispose(); box.remove(); } };
 }
 
-function interstitialView(host: SimulatedHost, surface: AdSurface | undefined, codeId: string, viewId: number): NativeViewInstance {
+function interstitialView(host: HostSide, surface: AdSurface | undefined, codeId: string, viewId: number): NativeViewInstance {
   let overlay: HTMLElement | null = null;
   const finish = (reason: string) => {
     overlay?.remove();
     overlay = null;
-    const args: CodecValue = { detail: 'closed by user', slotId: codeId, reason };
-    void host.fire(HostChannels.interstitialCallback, HostCallbacks.finished, args).catch(() => null);
+    void host.fire(HostChannels.interstitialCallback, HostCallbacks.finished, { detail: 'closed by user', slotId: codeId, reason }).catch(() => null);
   };
   const load = later(() => {
     if (surface) {

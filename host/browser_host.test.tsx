@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../src/platform/channels';
-import { HostChannels, HostMethods } from '../src/shell/host_channels';
+import { HostChannels, HostMethods } from '../src/platform/host_channels';
 import { startBrowserHost } from './browser_host';
 
 const consentSheet = () => document.querySelector('[data-host-consent]');

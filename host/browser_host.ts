@@ -57,7 +57,7 @@ export function startBrowserHost(): HostControl {
     set: (partial) => host.set(partial),
     state: () => structuredClone(host.state),
     behave: (channel, method, behaviour) => host.behave(channel, method, behaviour),
-    fire: (channel, method, args = null) => host.fire(channel, method, args),
+    fire: (channel, method, args = null) => host.fireUnchecked(channel, method, args),
     log: () => host.calls.map(({ channel, method, args, at }) => ({ channel, method, args, at })),
     clearLog: () => { host.calls.length = 0; },
     resetConsent: () => { localStorage.removeItem(consentStorageKey); host.set({ consentGiven: false }); },

@@ -1,4 +1,4 @@
-import { HostCallbacks, HostChannels } from '../src/shell/host_channels';
+import { HostCallbacks, HostChannels } from '../src/platform/host_channels';
 import type { SimulatedHost } from './simulated_host';
 
 /** A small floating panel for firing host events by hand (opened with `?hostpanel`). */

@@ -5,17 +5,26 @@ import {
   codecCopy,
   deliverHostCall,
   installHostTransport,
-  isCodecMap,
   MissingPluginException,
   PlatformException,
 } from '../src/platform/channels';
+import { type AppChannel, type AppMethod, type HostChannel, type HostMethod, HostCallbacks, HostChannels } from '../src/platform/host_channels';
 import { installNativeViewFactory } from '../src/platform/native_view';
 import { SystemChannels, SystemMethods } from '../src/platform/system_channels';
-import { HostArgs, HostCallbacks, HostChannels, HostMethods } from '../src/shell/host_channels';
 import { createAdViewFactory, type AdSurface } from './ad_views';
+import type { AdImpressionKind, FireArgs, HostMethodTable, HostSide } from './host_side';
 import { defaultHostState, type HostCallRecord, type HostState, type MethodBehaviour } from './host_state';
+import { adStatsMethods } from './methods/ad_stats_methods';
+import { apkOpenMethods } from './methods/apk_open_methods';
+import { apkPatchMethods } from './methods/apk_patch_methods';
+import { contactMethods } from './methods/contact_methods';
+import { nativeMethods } from './methods/native_methods';
+import { privacyConsentMethods } from './methods/privacy_consent_methods';
+import { wifiMethods } from './methods/wifi_methods';
 
-type MethodImpl = (args: CodecValue) => Promise<CodecValue> | CodecValue;
+export type { AdImpressionKind } from './host_side';
+
+type MethodImpl = (args: CodecValue) => unknown;
 
 export interface SimulatedHostOptions {
   state?: Partial<HostState>;
@@ -31,27 +40,33 @@ export interface SimulatedHostOptions {
   onExit?: () => void;
 }
 
-export type AdImpressionKind = 'splash' | 'banner' | 'feed' | 'interstitial' | 'reward';
-
 /**
  * The native side of the app's host contract, in TypeScript: answers every method as a device would, keeps a log
  * of every call, and lets its answers be set, delayed, failed or removed.
  */
-export class SimulatedHost {
+export class SimulatedHost implements HostSide {
   state: HostState;
   readonly calls: HostCallRecord[] = [];
   readonly firedErrors: { channel: string; method: string; error: string }[] = [];
   private readonly behaviours = new Map<string, MethodBehaviour>();
   private readonly methods: Map<string, MethodImpl>;
   private consentWaiters: (() => void)[] = [];
-  private statsReady = false;
+  private statsAttached = false;
   private parkedImpressions: CodecMap[] = [];
   private seq = 0;
   private exited = false;
 
   constructor(private readonly options: SimulatedHostOptions = {}) {
     this.state = { ...defaultHostState(), ...options.state };
-    this.methods = this.buildMethods();
+    this.methods = flatten({
+      [HostChannels.privacyConsent]: privacyConsentMethods(this),
+      [HostChannels.native]: nativeMethods(this),
+      [HostChannels.adStatsCallback]: adStatsMethods(this),
+      [HostChannels.apkPatch]: apkPatchMethods(this),
+      [HostChannels.apkOpen]: apkOpenMethods(this),
+      [HostChannels.wifi]: wifiMethods(this),
+      [HostChannels.contact]: contactMethods(),
+    });
   }
 
   /** Makes this host the one the app talks to. */
@@ -73,6 +88,8 @@ export class SimulatedHost {
   }
 
   /** Changes how one method answers; `null` restores its normal answer. */
+  behave<C extends HostChannel>(channel: C, method: HostMethod<C>, behaviour: MethodBehaviour | null): void;
+  behave(channel: string, method: string, behaviour: MethodBehaviour | null): void;
   behave(channel: string, method: string, behaviour: MethodBehaviour | null): void {
     const key = `${channel}#${method}`;
     if (behaviour) this.behaviours.set(key, behaviour);
@@ -83,7 +100,7 @@ export class SimulatedHost {
     return this.exited;
   }
 
-  callsTo(channel: string, method?: string): HostCallRecord[] {
+  callsTo<C extends HostChannel>(channel: C, method?: HostMethod<C>): HostCallRecord[] {
     return this.calls.filter((call) => call.channel === channel && (method === undefined || call.method === method));
   }
 
@@ -93,8 +110,38 @@ export class SimulatedHost {
     this.releaseConsentWaiters();
   }
 
+  consentGiven(): Promise<void> {
+    if (this.state.consentGiven) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.consentWaiters.push(resolve);
+      this.options.onConsentRequested?.();
+    });
+  }
+
+  withdrawConsent(): void {
+    this.state.consentGiven = false;
+    this.options.onConsentWithdrawn?.();
+  }
+
+  exit(): void {
+    this.exited = true;
+    this.options.onExit?.();
+  }
+
+  statsReady(): void {
+    this.statsAttached = true;
+    const parked = this.parkedImpressions;
+    this.parkedImpressions = [];
+    for (const args of parked) this.deliverImpression(args);
+  }
+
   /** Calls the app, as the native side does; the promise settles with the app's answer. */
-  fire(channel: string, method: string, args: unknown = null): Promise<CodecValue> {
+  fire<C extends AppChannel, M extends AppMethod<C>>(channel: C, method: M, ...args: FireArgs<C, M>): Promise<CodecValue> {
+    return this.fireUnchecked(channel, method, args[0] ?? null);
+  }
+
+  /** Calls the app with any arguments, as a misbehaving host or a test may. */
+  fireUnchecked(channel: string, method: string, args: unknown = null): Promise<CodecValue> {
     return deliverHostCall(channel, method, args).catch((error: unknown) => {
       this.firedErrors.push({ channel, method, error: describe(error) });
       throw error;
@@ -120,11 +167,14 @@ export class SimulatedHost {
     return this.fire(SystemChannels.quickActions, SystemMethods.launchQuickAction, type);
   }
 
-  /** The ad SDK reports one impression; it is held until the app has said "vornReady". */
   reportImpression(type: AdImpressionKind | string, code: string, ecpm = this.state.impressionEcpm): void {
-    const args: CodecMap = { [HostArgs.type]: type, [HostArgs.ecpm]: ecpm, [HostArgs.sdk]: this.state.impressionSdk, [HostArgs.code]: code };
-    if (!this.statsReady) this.parkedImpressions.push(args);
-    else void this.fire(HostChannels.adStatsCallback, HostCallbacks.record, args).catch(() => null);
+    const args = { type, ecpm, sdk: this.state.impressionSdk, code };
+    if (!this.statsAttached) this.parkedImpressions.push(args);
+    else this.deliverImpression(args);
+  }
+
+  private deliverImpression(args: CodecMap): void {
+    void this.fireUnchecked(HostChannels.adStatsCallback, HostCallbacks.record, args).catch(() => null);
   }
 
   private async invoke(channel: string, method: string, rawArgs: CodecValue): Promise<CodecValue> {
@@ -147,73 +197,15 @@ export class SimulatedHost {
     this.consentWaiters = [];
     for (const release of waiters) release();
   }
+}
 
-  private buildMethods(): Map<string, MethodImpl> {
-    const s = () => this.state;
-    const text = (args: CodecValue, key: string) => (isCodecMap(args) && typeof args[key] === 'string' ? (args[key] as string) : '');
-    const table: [string, string, MethodImpl][] = [
-      [HostChannels.privacyConsent, HostMethods.awaitPrivacyConsent, () => {
-        if (s().consentGiven) return true;
-        return new Promise<CodecValue>((resolve) => {
-          this.consentWaiters.push(() => resolve(true));
-          this.options.onConsentRequested?.();
-        });
-      }],
-      [HostChannels.native, HostMethods.exitApp, () => {
-        this.exited = true;
-        this.options.onExit?.();
-        return null;
-      }],
-      [HostChannels.native, HostMethods.getInviteCode, () => s().inviteCode],
-      [HostChannels.native, HostMethods.generateInviteCode, () => s().generatedInviteCode],
-      [HostChannels.native, HostMethods.syncInviteCode, (args) => {
-        const code = text(args, HostArgs.inviteCode);
-        if (code) this.state.inviteCode = code;
-        return null;
-      }],
-      [HostChannels.native, HostMethods.getOsVersion, () => s().osVersion],
-      [HostChannels.native, HostMethods.getDeviceModel, () => s().deviceModel],
-      [HostChannels.native, HostMethods.getIpv6, () => s().ipv6],
-      [HostChannels.native, HostMethods.getOaid, () => s().oaid],
-      [HostChannels.native, HostMethods.getAdSdkInitResult, () => {
-        const result = s().adSdkInitResult;
-        return result ? { ...result } : {};
-      }],
-      [HostChannels.native, HostMethods.getAdChannel, () => s().adChannel],
-      [HostChannels.native, HostMethods.getIsAdEnabled, () => s().adEnabled],
-      [HostChannels.native, HostMethods.getIsFeedEnabled, () => s().feedEnabled],
-      [HostChannels.native, HostMethods.getIsBannerEnabled, () => s().bannerEnabled],
-      [HostChannels.native, HostMethods.getAdSlotIds, () => ({ ...s().adSlotIds })],
-      [HostChannels.native, HostMethods.showInterstitial, () => {
-        const shown = s().interstitialShown;
-        if (shown) {
-          const slotId = s().adSlotIds.interstitial ?? '';
-          queueMicrotask(() => void this.fire(HostChannels.interstitialCallback, HostCallbacks.shown, { slotId, adId: `sim-${Date.now()}` }).catch(() => null));
-        }
-        return shown;
-      }],
-      [HostChannels.native, HostMethods.openPrivacyPolicy, () => null],
-      [HostChannels.native, HostMethods.openUserAgreement, () => null],
-      [HostChannels.native, HostMethods.withdrawPrivacyConsent, () => {
-        this.state.consentGiven = false;
-        this.options.onConsentWithdrawn?.();
-        return null;
-      }],
-      [HostChannels.adStatsCallback, HostMethods.vornReady, () => {
-        this.statsReady = true;
-        const parked = this.parkedImpressions;
-        this.parkedImpressions = [];
-        for (const args of parked) void this.fire(HostChannels.adStatsCallback, HostCallbacks.record, args).catch(() => null);
-        return null;
-      }],
-      [HostChannels.apkPatch, HostMethods.applyPatch, () => s().patchResult],
-      [HostChannels.apkOpen, HostMethods.open, () => s().installerResult],
-      [HostChannels.wifi, HostMethods.connectWifi, () => s().wifiAnswer],
-      [HostChannels.wifi, HostMethods.openWifiSettings, () => null],
-      [HostChannels.contact, HostMethods.openInsertContact, () => null],
-    ];
-    return new Map(table.map(([channel, method, impl]) => [`${channel}#${method}`, impl]));
+/** The typed table as the transport looks methods up: by channel and name, with the arguments as they arrived. */
+function flatten(table: HostMethodTable): Map<string, MethodImpl> {
+  const methods = new Map<string, MethodImpl>();
+  for (const [channel, channelMethods] of Object.entries(table)) {
+    for (const [method, impl] of Object.entries(channelMethods as unknown as Record<string, MethodImpl>)) methods.set(`${channel}#${method}`, impl);
   }
+  return methods;
 }
 
 function describe(error: unknown): string {

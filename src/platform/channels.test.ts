@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
-import { HostChannels, HostMethods } from '../shell/host_channels';
+import { HostChannels, HostMethods } from './host_channels';
 import { CodecError, MethodChannel, MissingPluginException, PlatformException, codecCopy, deliverHostCall } from './channels';
 
 let host: SimulatedHost;
@@ -56,8 +56,8 @@ describe('MethodChannel', () => {
       if (call.method === 'fail') throw new Error('boom');
       return { echoed: call.arguments };
     });
-    await expect(host.fire('test/echo', 'ping', { n: 1 })).resolves.toEqual({ echoed: { n: 1 } });
-    await expect(host.fire('test/echo', 'fail')).rejects.toMatchObject({ code: 'error', message: 'boom' });
+    await expect(host.fireUnchecked('test/echo', 'ping', { n: 1 })).resolves.toEqual({ echoed: { n: 1 } });
+    await expect(host.fireUnchecked('test/echo', 'fail')).rejects.toMatchObject({ code: 'error', message: 'boom' });
     channel.setMethodCallHandler(null);
   });
 });

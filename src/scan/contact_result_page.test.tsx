@@ -2,7 +2,7 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import type { MethodBehaviour } from '../../host/host_state';
-import { HostChannels, HostMethods } from '../shell/host_channels';
+import { HostChannels, HostMethods } from '../platform/host_channels';
 import { renderRoute } from '../ui/testing';
 import { ContactResultPage } from './contact_result_page';
 import type { ContactCard } from './contact_payload';

@@ -1,8 +1,6 @@
-import { isCodecMap, MethodChannel } from '../platform/channels';
-import { HostArgs, HostChannels, HostMethods } from '../shell/host_channels';
+import { isCodecMap } from '../platform/channels';
+import { HostChannels, hostCall } from '../platform/host_channels';
 import type { WifiCredentials } from './wifi_payload';
-
-const wifiChannel = new MethodChannel(HostChannels.wifi);
 
 export interface WifiConnectOutcome {
   success: boolean;
@@ -13,18 +11,18 @@ export interface WifiConnectOutcome {
 export async function connectWifi(credentials: WifiCredentials): Promise<WifiConnectOutcome> {
   let answer: unknown;
   try {
-    answer = await wifiChannel.invokeMethod(HostMethods.connectWifi, {
-      [HostArgs.ssid]: credentials.ssid,
-      [HostArgs.password]: credentials.password,
-      [HostArgs.security]: credentials.security,
-      [HostArgs.hidden]: credentials.hidden,
+    answer = await hostCall(HostChannels.wifi, 'connectWifi', {
+      ssid: credentials.ssid,
+      password: credentials.password,
+      security: credentials.security,
+      hidden: credentials.hidden,
     });
   } catch {
     return { success: false, message: '连接功能调用失败' };
   }
   if (!isCodecMap(answer)) return { success: false, message: '连接失败' };
-  const success = answer[HostArgs.success] === true;
-  const message = answer[HostArgs.message];
+  const success = answer.success === true;
+  const message = answer.message;
   if (message === undefined || message === null) return { success, message: success ? '已连接' : '连接失败' };
   return { success, message: typeof message === 'object' ? JSON.stringify(message) : String(message) };
 }
@@ -32,7 +30,7 @@ export async function connectWifi(credentials: WifiCredentials): Promise<WifiCon
 /** Shows the system's Wi-Fi settings; a host that cannot is left alone, the user is already told what happened. */
 export async function openWifiSettings(): Promise<void> {
   try {
-    await wifiChannel.invokeMethod(HostMethods.openWifiSettings);
+    await hostCall(HostChannels.wifi, 'openWifiSettings');
   } catch (error) {
     console.warn('opening the Wi-Fi settings failed', error);
   }

@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import type { CodecValue } from '../platform/channels';
-import { HostChannels, HostMethods } from '../shell/host_channels';
+import { HostChannels, HostMethods } from '../platform/host_channels';
 import { renderRoute } from '../ui/testing';
 import { WifiResultPage } from './wifi_result_page';
 import type { WifiCredentials } from './wifi_payload';

@@ -1,15 +1,13 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { MethodChannel } from '../platform/channels';
 import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
 import type { BackPressExit } from './back_press';
-import { HostChannels } from './host_channels';
+import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
 import { handleQuickAction, pendingQuickActionType, replayPendingQuickAction } from './quick_actions';
 
-const nativeChannel = new MethodChannel(HostChannels.native);
 const pageKeyframes = '@keyframes kodamo-page-in{from{transform:translateX(24px);opacity:.6}to{transform:none;opacity:1}}';
 
 /** The application: theme, the one navigator with the root page, the root messenger and the host handler. */
@@ -19,13 +17,13 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
   useEffect(() => {
     rootMessengerKey.current = rootMessenger;
     document.title = 'Kodamo';
-    nativeChannel.setMethodCallHandler(() => null);
+    setHostCallHandlers(HostChannels.native, {});
     // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
     const replay = pendingQuickActionType() !== null;
     const frame = replay ? requestAnimationFrame(() => replayPendingQuickAction()) : 0;
     return () => {
       cancelAnimationFrame(frame);
-      nativeChannel.setMethodCallHandler(null);
+      setHostCallHandlers(HostChannels.native, null);
       if (rootMessengerKey.current === rootMessenger) rootMessengerKey.current = null;
     };
   }, [rootMessenger]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
 import { BackPressExit, exitHint } from './back_press';
-import { HostChannels, HostMethods } from './host_channels';
+import { HostChannels, HostMethods } from '../platform/host_channels';
 
 let host: SimulatedHost;
 let messenger: MessengerQueue;

@@ -1,6 +1,6 @@
-import { MethodChannel, PlatformException } from '../platform/channels';
+import { PlatformException } from '../platform/channels';
 import { rootMessengerKey } from '../ui/messenger';
-import { HostChannels, HostMethods } from './host_channels';
+import { HostChannels, hostCall } from '../platform/host_channels';
 
 export const exitHint = '再按一次返回键退出';
 const exitWindowMs = 2000;
@@ -26,7 +26,7 @@ export class BackPressExit {
     }
     await this.beforeExit();
     try {
-      await new MethodChannel(HostChannels.native).invokeMethod(HostMethods.exitApp);
+      await hostCall(HostChannels.native, 'exitApp');
     } catch (error) {
       // The app stays when the host cannot end it.
       if (!(error instanceof PlatformException)) throw error;

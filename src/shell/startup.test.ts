@@ -8,7 +8,7 @@ import { quickActions } from '../platform/quick_actions';
 import { sqlite } from '../platform/sqlite';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { appIdentity } from './app_identity';
-import { HostChannels, HostMethods } from './host_channels';
+import { HostChannels, HostMethods } from '../platform/host_channels';
 import { runStartup } from './startup';
 
 const directory = mkdtempSync(join(tmpdir(), 'kodamo-startup-'));

@@ -1,7 +1,6 @@
-import { MethodChannel } from '../platform/channels';
 import { packageInfo } from '../platform/package_info';
 import { appLifecycle } from '../ui/lifecycle';
-import { HostChannels, HostMethods } from './host_channels';
+import { HostChannels, hostCall } from '../platform/host_channels';
 import { registerQuickActions } from './quick_actions';
 import { appIdentity } from './app_identity';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
@@ -16,7 +15,7 @@ export async function runStartup(showRoot: () => void): Promise<void> {
   // 3. Launcher quick actions (not waited for).
   registerQuickActions();
   // 4. Nothing below runs before the user has accepted the privacy terms.
-  await new MethodChannel(HostChannels.privacyConsent).invokeMethod(HostMethods.awaitPrivacyConsent);
+  await hostCall(HostChannels.privacyConsent, 'awaitPrivacyConsent');
   // 5. The package's identity, for request headers.
   if (!appIdentity.appVersion || !appIdentity.packageName) {
     const info = await packageInfo.get().read();
