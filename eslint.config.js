@@ -3,6 +3,32 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app's layers, lowest first. A folder may import its own layer's peers and anything below it, never above.
+const features = ['scan', 'lookup', 'qrgen', 'ocr', 'ads', 'adstats', 'attribution', 'update', 'settings', 'history'];
+const layers = [
+  { name: 'platform', folders: ['platform'] },
+  { name: 'ui', folders: ['ui'] },
+  { name: 'storage and net', folders: ['storage', 'net'] },
+  { name: 'a feature folder', folders: features },
+  { name: 'shell', folders: ['shell'] },
+];
+// A relative import that climbs out of its folder into one of these.
+const climbsInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+const hostRule = { regex: climbsInto(['host', 'servers']), message: 'Only src/main.tsx starts the simulated host; the app reaches it through src/platform.' };
+const tests = '**/*.test.{ts,tsx}';
+
+const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+
+const layerRules = layers.flatMap((layer, index) => {
+  const above = layers.slice(index + 1).flatMap((upper) => upper.folders);
+  const files = layer.folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`);
+  const layerRule = above.length ? [{ regex: climbsInto(above), message: `${layer.name} sits below ${above.join(', ')}: it may not import from there.` }] : [];
+  // Tests stand the app on the simulated host and the stand-in servers, but keep to the layers.
+  const testRules = layerRule.length ? [restrict(files.map((pattern) => pattern.replace('*.{ts,tsx}', '*.test.{ts,tsx}')), layerRule)] : [];
+  return [restrict(files, [...layerRule, hostRule], [tests]), ...testRules];
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'e2e/.artifacts', 'bench/.out'] },
   js.configs.recommended,
@@ -17,4 +43,6 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...layerRules,
+  restrict(['host/**/*.{ts,tsx}'], [{ regex: '^(\\.\\./)+src/(?!platform/)', message: 'The host knows only the platform contract of the app (src/platform).' }]),
 );

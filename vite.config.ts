@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { appManifest } from './src/shell/app_manifest';
-import { textRecognizerBuild } from './src/platform/text_recognizer/vite_plugin';
+import { textRecognizerBuild } from './build/text_recognizer_plugin';
 
 // Cross-origin isolation lets the recogniser run on several threads; everything the app loads from elsewhere
 // (product pictures) comes through CORS.

@@ -15,7 +15,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { build } from 'vite';
-import { textRecognizerBuild } from '../src/platform/text_recognizer/vite_plugin';
+import { textRecognizerBuild } from '../build/text_recognizer_plugin';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const outDir = join(projectRoot, 'bench', '.out', 'ocr');

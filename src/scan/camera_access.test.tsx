@@ -4,7 +4,7 @@ import { cameraPermission } from '../platform/permissions';
 import { TestingCameraPermission, type TestingCameraPermissionConfig } from '../platform/permissions/testing';
 import { cameraScanner } from '../platform/scanner';
 import { TestingCameraScanner } from '../platform/scanner/testing';
-import { mineTab, setSwitchRootTab } from '../shell/root_tab';
+import { mineTab, setSwitchRootTab } from '../ui/root_tab';
 import { rootNavigator } from '../ui/navigator';
 import { renderRoute } from '../ui/testing';
 import { CameraPermissionResult, rationaleText, rationaleTitle, requestCameraAccess } from './camera_access';

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { mineTab, switchRootTab } from '../shell/root_tab';
+import { mineTab, switchRootTab } from '../ui/root_tab';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
 import { CameraPermissionResult, requestCameraAccess } from './camera_access';
 import type { ScannedCode } from './scanned_code';

@@ -4,7 +4,7 @@ import { DialogFrame } from '../ui/dialog_frame';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
 import { tryParseAddress } from './address';
 import { launchExternal } from './launch_external';
-import type { RootContext } from './root_context';
+import type { RootContext } from '../ui/root_context';
 
 /** Asks before a scanned address leaves the app; "打开" closes with true, anything else with false or nothing. */
 export function OpenLinkDialog({ address, route }: { address: string; route: RouteHandle<boolean> }) {

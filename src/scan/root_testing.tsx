@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { MessengerQueue } from '../ui/messenger';
 import { RootNavigator, rootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
-import type { RootContext } from './root_context';
+import type { RootContext } from '../ui/root_context';
 
 /**
  * Mounts the root navigator over an empty root page, for tests of the flows the root page starts. The context's

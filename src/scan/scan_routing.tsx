@@ -7,7 +7,7 @@ import { launchExternal } from './launch_external';
 import { openScanner } from './open_scanner';
 import { openWebAddress } from './open_web_address';
 import { type ProductCode, productCodeFromText } from './product_code';
-import type { RootContext } from './root_context';
+import type { RootContext } from '../ui/root_context';
 import { type ScannedCode, ScannedCodeKind } from './scanned_code';
 import { WifiResultPage } from './wifi_result_page';
 import { type WifiCredentials, parseWifiPayload } from './wifi_payload';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { openScanner } from '../scan/open_scanner';
-import type { RootContext } from '../scan/root_context';
+import type { RootContext } from '../ui/root_context';
 import { routeQuickActionCode, scanAndRoute, scanForWifi } from '../scan/scan_routing';
 import { useMessenger } from '../ui/messenger';
 import { rootNavigator } from '../ui/navigator';

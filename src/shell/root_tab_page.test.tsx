@@ -1,7 +1,7 @@
 import { Profiler, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import * as rootTab from './root_tab';
+import * as rootTab from '../ui/root_tab';
 import { RootTabPage } from './root_tab_page';
 
 function Counter({ label }: { label: string }) {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { warmBackground } from '../ui/theme';
 import { RootTabBar } from './root_tab_bar';
-import { setSwitchRootTab, switchRootTab } from './root_tab';
+import { setSwitchRootTab, switchRootTab } from '../ui/root_tab';
 
 export interface RootTabPageProps {
   /** The content of each tab; both stay alive while the other is shown. */

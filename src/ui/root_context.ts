@@ -1,4 +1,4 @@
-import type { Messenger } from '../ui/messenger';
+import type { Messenger } from './messenger';
 
 /** What the scan flows need of the root page they run for: whether it is still there, and its messenger. */
 export interface RootContext {
