@@ -7,27 +7,44 @@ const jsonServerOptions = {
   headers: { accept: 'application/json' },
 };
 
-let account: ApiClient | undefined;
-let productLookup: ApiClient | undefined;
-let tracking: ApiClient | undefined;
-
-/** Account and ad-sign requests (the latter by absolute URL); the account interceptor is added to it. */
-export function accountClient(): ApiClient {
-  account ??= new ApiClient({ ...jsonServerOptions, baseUrl: accountBaseUrl() });
-  return account;
+export interface ServerBaseUrls {
+  account: string;
+  productData: string;
 }
 
-export function productLookupClient(): ApiClient {
-  productLookup ??= new ApiClient({ ...jsonServerOptions, baseUrl: productDataBaseUrl() });
-  return productLookup;
+/** The process's HTTP clients, each made on first use; a test makes its own set against its own servers. */
+export class ApiClients {
+  private static processWide: ApiClients | undefined;
+
+  static get instance(): ApiClients {
+    return (ApiClients.processWide ??= new ApiClients());
+  }
+
+  private accountClient: ApiClient | undefined;
+  private productLookupClient: ApiClient | undefined;
+  private trackingClient: ApiClient | undefined;
+
+  constructor(private readonly baseUrls: ServerBaseUrls = { account: accountBaseUrl(), productData: productDataBaseUrl() }) {}
+
+  /** Account and ad-sign requests (the latter by absolute URL); the account interceptor is added to it. */
+  get account(): ApiClient {
+    return (this.accountClient ??= new ApiClient({ ...jsonServerOptions, baseUrl: this.baseUrls.account }));
+  }
+
+  get productLookup(): ApiClient {
+    return (this.productLookupClient ??= new ApiClient({ ...jsonServerOptions, baseUrl: this.baseUrls.productData }));
+  }
+
+  get tracking(): ApiClient {
+    return (this.trackingClient ??= new ApiClient({ ...jsonServerOptions, baseUrl: this.baseUrls.productData }));
+  }
+
+  /** Package downloads: no base URL, no time-outs (a download waits as long as the server keeps the connection). */
+  createDownloadClient(): ApiClient {
+    return new ApiClient();
+  }
 }
 
-export function trackingClient(): ApiClient {
-  tracking ??= new ApiClient({ ...jsonServerOptions, baseUrl: productDataBaseUrl() });
-  return tracking;
-}
-
-/** Package downloads: no base URL, no time-outs (a download waits as long as the server keeps the connection). */
-export function createDownloadClient(): ApiClient {
-  return new ApiClient();
-}
+export const accountClient = (): ApiClient => ApiClients.instance.account;
+export const productLookupClient = (): ApiClient => ApiClients.instance.productLookup;
+export const trackingClient = (): ApiClient => ApiClients.instance.tracking;

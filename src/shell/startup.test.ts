@@ -7,7 +7,7 @@ import { packageInfo } from '../platform/package_info';
 import { quickActions } from '../platform/quick_actions';
 import { sqlite } from '../platform/sqlite';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
-import { appIdentity } from './app_identity';
+import { AppIdentity } from '../net/app_identity';
 import { HostChannels, HostMethods } from '../platform/host_channels';
 import { runStartup } from './startup';
 
@@ -56,7 +56,7 @@ describe('start-up', () => {
     host.acceptConsent();
     await started;
     expect(steps.slice(2)).toEqual(['read package info', 'open database', 'show root']);
-    expect(appIdentity).toEqual({ appVersion: '2.4.0', packageName: 'com.kodamo.test' });
+    expect(AppIdentity.instance.snapshot()).toEqual({ appVersion: '2.4.0', packageName: 'com.kodamo.test' });
     expect(existsSync(join(directory, 'app_local.db'))).toBe(true);
   });
 

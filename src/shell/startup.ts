@@ -1,8 +1,7 @@
-import { packageInfo } from '../platform/package_info';
 import { appLifecycle } from '../ui/lifecycle';
 import { HostChannels, hostCall } from '../platform/host_channels';
 import { registerQuickActions } from './quick_actions';
-import { appIdentity } from './app_identity';
+import { AppIdentity } from '../net/app_identity';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 
 /**
@@ -17,11 +16,7 @@ export async function runStartup(showRoot: () => void): Promise<void> {
   // 4. Nothing below runs before the user has accepted the privacy terms.
   await hostCall(HostChannels.privacyConsent, 'awaitPrivacyConsent');
   // 5. The package's identity, for request headers.
-  if (!appIdentity.appVersion || !appIdentity.packageName) {
-    const info = await packageInfo.get().read();
-    appIdentity.appVersion = info.version;
-    appIdentity.packageName = info.packageName;
-  }
+  await AppIdentity.instance.load();
   // 6. The local database, created or upgraded.
   await VelmorKvDatabase.instance.ensureInitialized();
   // 10.
