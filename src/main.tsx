@@ -2,11 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './shell/app_root';
 import { BackPressExit } from './shell/back_press';
-import { KodamoRootPage } from './shell/root_routes';
+import { KodamoRootPage } from './shell/kodamo_root_page';
+import { installQuickActionRunners } from './shell/quick_action_runners';
 import { runStartup } from './shell/startup';
 import { StartupFailure } from './shell/startup_failure';
 
 async function main(): Promise<void> {
+  installQuickActionRunners();
   // Without a native shell around the page, the simulated device stands in for it.
   const { startBrowserHost } = await import('../host/browser_host');
   startBrowserHost();

@@ -14,24 +14,31 @@ import ShoppingBasketRoundedIcon from '@mui/icons-material/ShoppingBasketRounded
 import bottomRightUrl from '../assets/icon/bottom_right.svg';
 import { warmBackground } from '../ui/theme';
 
+/** The keys the generator shortcuts and the feature cards call their handlers with. */
+export const GeneratorKeys = { text: 'text', url: 'url', contact: 'contact', wifi: 'wifi' } as const;
+export const FeatureKeys = { scanObject: 'scan_object', textExtract: 'text_extract', wifi: 'wifi', qrGen: 'qr_gen' } as const;
+export type GeneratorKey = (typeof GeneratorKeys)[keyof typeof GeneratorKeys];
+export type FeatureKey = (typeof FeatureKeys)[keyof typeof FeatureKeys];
+
 export interface HomePageProps {
   onScan: () => void;
+  /** Called with a shortcut's key; other keys may reach it from elsewhere, hence text. */
   onGenerate: (key: string) => void;
   onFeature: (key: string) => void;
 }
 
-const generators: { key: string; label: string; icon: ReactNode; color: string }[] = [
-  { key: 'text', label: '生成文本', icon: <TextFieldsRoundedIcon />, color: '#FFB300' },
-  { key: 'url', label: '生成网址', icon: <LinkRoundedIcon />, color: '#42A5F5' },
-  { key: 'contact', label: '生成联系人', icon: <ContactPhoneRoundedIcon />, color: '#66BB6A' },
-  { key: 'wifi', label: '生成WIFI', icon: <WifiRoundedIcon />, color: '#AB47BC' },
+const generators: { key: GeneratorKey; label: string; icon: ReactNode; color: string }[] = [
+  { key: GeneratorKeys.text, label: '生成文本', icon: <TextFieldsRoundedIcon />, color: '#FFB300' },
+  { key: GeneratorKeys.url, label: '生成网址', icon: <LinkRoundedIcon />, color: '#42A5F5' },
+  { key: GeneratorKeys.contact, label: '生成联系人', icon: <ContactPhoneRoundedIcon />, color: '#66BB6A' },
+  { key: GeneratorKeys.wifi, label: '生成WIFI', icon: <WifiRoundedIcon />, color: '#AB47BC' },
 ];
 
-const features: { key: string; title: string; subtitle: string; icon: ReactNode }[] = [
-  { key: 'scan_object', title: '扫描识物', subtitle: '识别物品', icon: <ShoppingBasketRoundedIcon /> },
-  { key: 'text_extract', title: '文字提取', subtitle: '提取文字', icon: <DocumentScannerRoundedIcon /> },
-  { key: 'wifi', title: '连接WIFI', subtitle: '扫码连接WIFI', icon: <WifiRoundedIcon /> },
-  { key: 'qr_gen', title: '二维码生成', subtitle: '生成二维码', icon: <QrCode2RoundedIcon /> },
+const features: { key: FeatureKey; title: string; subtitle: string; icon: ReactNode }[] = [
+  { key: FeatureKeys.scanObject, title: '扫描识物', subtitle: '识别物品', icon: <ShoppingBasketRoundedIcon /> },
+  { key: FeatureKeys.textExtract, title: '文字提取', subtitle: '提取文字', icon: <DocumentScannerRoundedIcon /> },
+  { key: FeatureKeys.wifi, title: '连接WIFI', subtitle: '扫码连接WIFI', icon: <WifiRoundedIcon /> },
+  { key: FeatureKeys.qrGen, title: '二维码生成', subtitle: '生成二维码', icon: <QrCode2RoundedIcon /> },
 ];
 
 /** The first tab: the big scan entry, the generator shortcuts and the feature cards. Holds no state. */
