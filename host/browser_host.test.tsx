@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../src/platform/channels';
+import { devLog } from '../src/platform/dev_log';
 import { HostChannels, HostMethods } from '../src/platform/host_channels';
 import { startBrowserHost } from './browser_host';
 
@@ -30,5 +31,26 @@ describe('the browser host across starts', () => {
     const afterWithdrawal = new MethodChannel(HostChannels.privacyConsent).invokeMethod(HostMethods.awaitPrivacyConsent);
     expect(await settled(afterWithdrawal)).toBe(false);
     expect(consentSheet()).not.toBeNull();
+  });
+});
+
+describe('the developer log on the simulated device', () => {
+  it('is readable through window.kodamoHost and in the developer panel', () => {
+    history.replaceState(null, '', '/?hostpanel');
+    try {
+      startBrowserHost();
+      const written = devLog.warn('WifiConnection', 'opening the Wi-Fi settings failed', new Error('no settings page'));
+      expect(window.kodamoHost!.devLog().at(-1)).toEqual(written);
+
+      const view = document.querySelector('[data-host-panel] pre') as HTMLElement;
+      const toggle = [...document.querySelectorAll('[data-host-panel] button')].find((button) => button.textContent === '开发日志') as HTMLElement;
+      toggle.click();
+      expect(view.style.display).toBe('block');
+      expect(view.textContent).toContain('[WifiConnection] opening the Wi-Fi settings failed: Error: no settings page');
+      toggle.click();
+      expect(view.style.display).toBe('none');
+    } finally {
+      history.replaceState(null, '', '/');
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { CodecValue } from '../src/platform/channels';
+import { devLog, type DevLogLine } from '../src/platform/dev_log';
 import { showConsentSheet, showExitedScreen } from './consent_sheet';
 import { consentStorageKey, mountDevPanel } from './dev_panel';
 import type { HostState, MethodBehaviour } from './host_state';
@@ -14,6 +15,8 @@ export interface HostControl {
   fire(channel: string, method: string, args?: CodecValue): Promise<CodecValue>;
   log(): { channel: string; method: string; args: CodecValue; at: number }[];
   clearLog(): void;
+  /** The app's developer log: its latest lines, oldest first. */
+  devLog(): DevLogLine[];
   resetConsent(): void;
   acceptConsent(): void;
   lifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): Promise<CodecValue>;
@@ -60,6 +63,7 @@ export function startBrowserHost(): HostControl {
     fire: (channel, method, args = null) => host.fireUnchecked(channel, method, args),
     log: () => host.calls.map(({ channel, method, args, at }) => ({ channel, method, args, at })),
     clearLog: () => { host.calls.length = 0; },
+    devLog: () => devLog.lines(),
     resetConsent: () => { localStorage.removeItem(consentStorageKey); host.set({ consentGiven: false }); },
     acceptConsent: () => { removeSheet?.(); removeSheet = null; host.acceptConsent(); },
     lifecycle: (state) => host.lifecycle(state),

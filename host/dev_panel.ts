@@ -1,3 +1,4 @@
+import { devLog, formatDevLogLine } from '../src/platform/dev_log';
 import { HostCallbacks, HostChannels } from '../src/platform/host_channels';
 import type { SimulatedHost } from './simulated_host';
 
@@ -13,6 +14,8 @@ export function mountDevPanel(host: SimulatedHost): void {
   summary.textContent = '模拟宿主';
   summary.style.cursor = 'pointer';
   panel.appendChild(summary);
+  const logView = document.createElement('pre');
+  Object.assign(logView.style, { display: 'none', maxHeight: '40vh', overflow: 'auto', whiteSpace: 'pre-wrap', font: '10px monospace', margin: '4px 0' });
   const actions: [string, () => unknown][] = [
     ['切到后台再回来', () => host.backgroundAndBack()],
     ['triggerOcpcActivate', () => host.fire(HostChannels.native, HostCallbacks.triggerOcpcActivate)],
@@ -21,16 +24,25 @@ export function mountDevPanel(host: SimulatedHost): void {
     ['开屏广告曝光', () => host.reportImpression('splash', host.state.adSlotIds.splash ?? 'splash')],
     ['系统返回', () => host.systemBack()],
     ['重置隐私同意', () => { localStorage.removeItem(consentStorageKey); location.reload(); }],
+    ['开发日志', () => toggleDevLog(logView)],
   ];
   for (const [label, run] of actions) {
     const item = document.createElement('button');
     item.type = 'button';
     item.textContent = label;
     Object.assign(item.style, { display: 'block', width: '100%', margin: '4px 0', padding: '4px', cursor: 'pointer' });
-    item.addEventListener('click', () => void Promise.resolve(run()).catch((error: unknown) => console.warn('host event failed', error)));
+    item.addEventListener('click', () => void Promise.resolve(run()).catch((error: unknown) => devLog.warn('HostPanel', 'host event failed', error)));
     panel.appendChild(item);
   }
+  panel.appendChild(logView);
   document.body.appendChild(panel);
+}
+
+/** Shows the app's latest developer-log lines, as they are at the press, or hides them again. */
+function toggleDevLog(view: HTMLElement): void {
+  const opening = view.style.display === 'none';
+  view.style.display = opening ? 'block' : 'none';
+  if (opening) view.textContent = devLog.lines().slice(-30).map(formatDevLogLine).join('\n') || '（暂无日志）';
 }
 
 export const consentStorageKey = 'kodamo.host.consentGiven';

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { devLog } from './platform/dev_log';
 import { AppRoot } from './shell/app_root';
 import { BackPressExit } from './shell/back_press';
 import { KodamoRootPage } from './shell/kodamo_root_page';
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
         </StrictMode>,
       );
     }).catch((error: unknown) => {
-      console.error('start-up failed', error);
+      devLog.error('Startup', 'start-up failed', error);
       // Every step can run again: the database in particular is opened only once it succeeds.
       root.render(<StartupFailure error={error} onRetry={() => void start()} />);
     });

@@ -1,4 +1,6 @@
-/** The text extraction's lines on the debug output, each beginning "[TextExtract] ". */
+import { devLog } from '../platform/dev_log';
+
+/** The text extraction's lines on the debug output, each printed beginning "[TextExtract] ". */
 export function textExtractLog(message: string): void {
-  console.log(`[TextExtract] ${message}`);
+  devLog.debug('TextExtract', message);
 }

@@ -3,8 +3,10 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clipboard } from '../platform/clipboard';
+import { devLogOutput } from '../platform/dev_log';
+import { TestingDevLog } from '../platform/dev_log/testing';
 import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files/node';
 import { photoPicker } from '../platform/photo_picker';
@@ -99,7 +101,7 @@ async function storedRecord(name: string, text: string, createdAt: number, pictu
   return { id, imagePath, text, createdAt };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: TestingDevLog;
 let cleanup: (() => void) | null = null;
 
 beforeEach(async () => {
@@ -107,7 +109,8 @@ beforeEach(async () => {
   await rm(join(root, 'files'), { recursive: true, force: true });
   recognizers = [];
   useRecognizer();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = new TestingDevLog();
+  devLogOutput.override(log);
 });
 
 afterEach(() => {
@@ -117,7 +120,7 @@ afterEach(() => {
   photoPicker.override(null);
   share.override(null);
   clipboard.override(null);
-  log.mockRestore();
+  devLogOutput.override(null);
 });
 
 async function openPage() {
@@ -127,7 +130,7 @@ async function openPage() {
 }
 
 type Screen = Awaited<ReturnType<typeof openPage>>['screen'];
-const logLines = (): string[] => log.mock.calls.map((call: unknown[]) => String(call[0]));
+const logLines = (): string[] => log.printed();
 const listItems = (screen: Screen) =>
   within(screen.getByRole('list', { name: '识别记录' })).getAllByRole('listitem');
 const pickButton = (screen: Screen) => screen.getByRole('button', { name: '从相册选择' });

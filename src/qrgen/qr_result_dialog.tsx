@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
+import { devLog } from '../platform/dev_log';
 import { QrCodeView } from './qr_code_view';
 
 export const qrResultCodeSize = 210;
@@ -20,7 +21,7 @@ export function QrResultDialog({ title, payload, caption, onSave }: QrResultDial
   const titleId = useId();
   const save = () => {
     // Failures the user can act on were told by the save itself; anything else only ends the action.
-    onSave().catch((error: unknown) => console.warn('saving the QR picture failed', error));
+    onSave().catch((error: unknown) => devLog.warn('QrResultDialog', 'saving the QR picture failed', error));
   };
   return (
     <Paper

@@ -1,3 +1,4 @@
+import { devLog } from '../platform/dev_log';
 import { launcher } from '../platform/launcher';
 import type { ParsedAddress } from './address';
 
@@ -6,7 +7,7 @@ export async function launchExternal(address: ParsedAddress): Promise<boolean> {
   try {
     return await launcher.get().openExternal(address.href);
   } catch (error) {
-    console.warn('opening an address failed', error);
+    devLog.warn('LaunchExternal', 'opening an address failed', error);
     return false;
   }
 }

@@ -1,4 +1,5 @@
 import { isCodecMap } from '../platform/channels';
+import { devLog } from '../platform/dev_log';
 import { HostChannels, hostCall } from '../platform/host_channels';
 import type { WifiCredentials } from './wifi_payload';
 
@@ -32,6 +33,6 @@ export async function openWifiSettings(): Promise<void> {
   try {
     await hostCall(HostChannels.wifi, 'openWifiSettings');
   } catch (error) {
-    console.warn('opening the Wi-Fi settings failed', error);
+    devLog.warn('WifiConnection', 'opening the Wi-Fi settings failed', error);
   }
 }

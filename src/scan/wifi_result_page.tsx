@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import WifiIcon from '@mui/icons-material/Wifi';
 import { clipboard } from '../platform/clipboard';
+import { devLog } from '../platform/dev_log';
 import { useMessenger } from '../ui/messenger';
 import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -33,7 +34,7 @@ export function WifiResultPage({ credentials }: { credentials: WifiCredentials }
     try {
       await clipboard.get().setText(credentials.password);
     } catch (error) {
-      console.warn('copying the password failed', error);
+      devLog.warn('WifiResultPage', 'copying the password failed', error);
       if (route.isShown()) messenger.showSnackBar('复制失败，请重试', { error: true });
       return;
     }

@@ -1,4 +1,5 @@
 import { rootNavigatorKey } from '../ui/navigator';
+import { devLog } from '../platform/dev_log';
 import { quickActions } from '../platform/quick_actions';
 import { quickActionItems } from './quick_action_items';
 
@@ -20,7 +21,7 @@ export function setQuickActionRunners(next: QuickActionRunners): void {
 export function handleQuickAction(type: string): void {
   if (!rootNavigatorKey.current) return;
   const run = Object.hasOwn(runners, type) ? runners[type] : undefined;
-  if (run) void Promise.resolve(run()).catch((error: unknown) => console.warn('quick action failed', type, error));
+  if (run) void Promise.resolve(run()).catch((error: unknown) => devLog.warn('QuickActions', `quick action ${type} failed`, error));
 }
 
 /** The replay after the root's first frame: once, then the pending action is cleared. */
@@ -38,6 +39,6 @@ export function registerQuickActions(): void {
       pendingQuickAction = type;
       handleQuickAction(type);
     })
-    .catch((error: unknown) => console.warn('quick actions unavailable', error));
-  void launcher.setShortcutItems(quickActionItems).catch((error: unknown) => console.warn('quick actions unavailable', error));
+    .catch((error: unknown) => devLog.warn('QuickActions', 'quick actions unavailable', error));
+  void launcher.setShortcutItems(quickActionItems).catch((error: unknown) => devLog.warn('QuickActions', 'quick actions unavailable', error));
 }
