@@ -3,11 +3,14 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
 import { startServers } from '../servers/index';
+import { packagedChromium } from './chromium';
+import { serveCjkFont } from './cjk_font';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serverUrls: { adSign: string; account: string; productData: string; control: string };
+    fontUrl: string;
   }
 }
 
@@ -16,6 +19,9 @@ const outDir = path.resolve(`e2e/.artifacts/dist-${process.pid}`);
 
 /** Builds the app once against stand-in servers of its own and serves it on loopback for every browser test. */
 export default async function setup(project: TestProject) {
+  // Unpacked here, once, rather than by every test file at the same moment.
+  if (!process.env.CHROMIUM_PATH) await packagedChromium();
+  const font = await serveCjkFont();
   const servers = await startServers({ adSignPort: 0, accountPort: 0, productDataPort: 0 });
   process.env.VITE_AD_SIGN_BASE_URL = servers.urls.adSign;
   process.env.VITE_ACCOUNT_BASE_URL = servers.urls.account;
@@ -28,9 +34,11 @@ export default async function setup(project: TestProject) {
   if (!appUrl) throw new Error('preview server has no address');
   project.provide('appUrl', appUrl.replace(/\/$/, ''));
   project.provide('serverUrls', servers.urls);
+  project.provide('fontUrl', font.url);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await servers.close();
+    await font.close();
     await rm(outDir, { recursive: true, force: true });
   };
 }

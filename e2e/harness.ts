@@ -2,6 +2,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HostState, MethodBehaviour } from '../host/host_state';
 import { launchChromium } from './chromium';
+import { addCjkFont } from './cjk_font';
 
 export interface OpenAppOptions {
   /** The simulated device's state at start. */
@@ -35,6 +36,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     : [];
   const browser = await launchChromium(args);
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, acceptDownloads: true });
+  await addCjkFont(context, inject('fontUrl'));
   const page = await context.newPage();
   const init = { consentGiven: options.acceptConsent ?? true, ...options.host };
   await page.addInitScript(([state, behaviours]: [string, string]) => {

@@ -11,13 +11,14 @@ afterEach(async () => {
 /** Files only the text recognizer loads: its worker, engine chunk, runtime, models and dictionary. */
 const recognizerFile = /ocr_worker-|paddle_ocr_engine-|ort-wasm-simd-threaded|ch_PP-OCRv4_(det|rec)_infer|ppocr_keys_v1/;
 
-/** A PNG of the lines in black on white, drawn by the browser with the system's Chinese font. */
+/** A PNG of the lines in black on white, drawn by the browser with the Chinese font the harness gives its pages. */
 async function textPicture(app: OpenedApp, lines: string[]): Promise<Buffer> {
   const painter = await app.context.newPage();
   try {
     const base64 = await painter.evaluate(async (text: string[]) => {
       const font = '40px "Noto Sans CJK SC", sans-serif';
-      await document.fonts.load(font);
+      // A canvas draws with what is loaded at that moment: the font's blocks for these characters must be in first.
+      if (text.length > 0 && (await document.fonts.load(font, text.join(''))).length === 0) throw new Error(`no font loaded for ${font}`);
       const canvas = document.createElement('canvas');
       canvas.width = 720;
       canvas.height = 80 + text.length * 70;

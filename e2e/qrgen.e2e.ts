@@ -42,7 +42,7 @@ async function openGenerator(kind: Kind, album?: Record<string, string | boolean
     await generators[kind].open(page);
   }
   await page.getByRole('heading', { name: generators[kind].title, exact: true }).waitFor();
-  if (album) await page.evaluate((config) => window.kodamoHost!.useTestingFacility('albumSaver', config), album);
+  if (album) await page.evaluate((config) => window.kodamoHost!.useTestingFacility('album_saver', config), album);
   return page;
 }
 
@@ -255,10 +255,12 @@ describe('the forms on a small screen', () => {
     await waitForRoot(page);
     await generators.url.open(page);
     const input = page.getByRole('textbox', { name: '网址', exact: true });
-    const { hint, room } = await input.evaluate((element: HTMLInputElement) => {
+    const { hint, room } = await input.evaluate(async (element: HTMLInputElement) => {
       const style = getComputedStyle(element, '::placeholder');
       const context = document.createElement('canvas').getContext('2d')!;
       context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      // Measured with the letters the hint is drawn in, not a fallback's.
+      await document.fonts.load(context.font, element.placeholder);
       const padding = parseFloat(getComputedStyle(element).paddingLeft) + parseFloat(getComputedStyle(element).paddingRight);
       return { hint: context.measureText(element.placeholder).width, room: element.clientWidth - padding };
     });
