@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
+import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
 import { build } from 'vite';
 import { textRecognizerBuild } from '../build/text_recognizer_plugin';
 
@@ -45,6 +46,12 @@ import Tesseract from 'tesseract.js';
 
 const samples = ${JSON.stringify(samples)};
 const font = (size, bold) => (bold ? 'bold ' : '') + size + 'px "Noto Sans CJK SC", sans-serif';
+
+/** A canvas draws with what is loaded at that moment: every character of the pictures must be in first. */
+async function fontReady() {
+  const text = samples.flatMap((sample) => sample.lines).join('');
+  if ((await document.fonts.load(font(40), text)).length === 0) throw new Error('the Chinese font is not loaded');
+}
 
 function noise(context, width, height, amount) {
   const image = context.getImageData(0, 0, width, height);
@@ -151,7 +158,7 @@ async function measure(recognize) {
 
 /** The app's engine, run either on the page's own thread or, as the app runs it, in its worker. */
 async function paddle(load) {
-  await document.fonts.load(font(40));
+  await fontReady();
   const start = performance.now();
   const loading = await blocking(async () => {
     const { createOcrEngine } = await load();
@@ -172,7 +179,7 @@ window.bench = {
   paddleOnPage: () => paddle(() => import('/src/platform/text_recognizer/paddle_ocr_engine.ts')),
   paddleInWorker: () => paddle(() => import('/src/platform/text_recognizer/worker_ocr_engine.ts')),
   async tesseract() {
-    await document.fonts.load(font(40));
+    await fontReady();
     const start = performance.now();
     const worker = await Tesseract.createWorker('chi_sim', Tesseract.OEM.LSTM_ONLY, {
       workerPath: '/vendor/tesseract/worker.min.js',
@@ -327,9 +334,10 @@ async function buildPage(): Promise<void> {
   });
 }
 
-async function runEngine(browser: Browser, server: CountingServer, origin: string, engine: 'paddleOnPage' | 'paddleInWorker' | 'tesseract', isolated: boolean) {
+async function runEngine(browser: Browser, server: CountingServer, origin: string, fontUrl: string, engine: 'paddleOnPage' | 'paddleInWorker' | 'tesseract', isolated: boolean) {
   server.isolated = isolated;
   const page = await browser.newPage();
+  await addCjkFont(page, fontUrl);
   page.on('console', (message) => {
     if (message.type() === 'error') console.error(`  [page] ${message.text()}`);
   });
@@ -361,6 +369,7 @@ async function main(): Promise<void> {
   await buildPage();
   const server = new CountingServer();
   const origin = await server.listen();
+  const font = await serveCjkFont();
   const browser = await launchChromium();
   try {
     for (const [label, engine, isolated] of [
@@ -369,7 +378,7 @@ async function main(): Promise<void> {
       ['PaddleOCR PP-OCRv4, threads, in its worker (as the app runs it)', 'paddleInWorker', true],
       ['Tesseract chi_sim (LSTM)', 'tesseract', false],
     ] as const) {
-      const { run, downloaded } = await runEngine(browser, server, origin, engine, isolated);
+      const { run, downloaded } = await runEngine(browser, server, origin, font.url, engine, isolated);
       report(label, run, downloaded);
     }
     console.log(`\nTimes are medians of ${RUNS_PER_PICTURE} warm runs; "page held" is the longest single block of the page's own`);
@@ -377,6 +386,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await font.close();
   }
 }
 
