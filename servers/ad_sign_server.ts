@@ -19,6 +19,7 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
         if (problem) return malformed(c, problem);
         const packageName = body!.packageName.trim();
         if (!packageName) return refuse(c, '缺少包名 packageName');
+        // A package without a newer release is told so by an empty "data".
         return ok(c, release.offer(new URL(c.req.url).origin, packageName));
       },
     },

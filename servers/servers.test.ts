@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { decode } from '@ably/vcdiff-decoder';
 import { classifyCode } from '../src/scan/classify_code';
 import { ScannedCodeKind } from '../src/scan/scanned_code';
 import { startServers, type FaultRule, type RunningServers } from './index';
@@ -97,10 +98,48 @@ describe('endpoint contracts', () => {
     const { body } = await call(`${servers.urls.adSign}/updateinfo/getNextVersionApk`, postJson(installed));
     const offer = body.data as Record<string, string | number>;
     for (const [url, md5, size] of [[offer.apkUrl, offer.apkMd5, undefined], [offer.patchUrl, offer.patchMd5, offer.patchSize]]) {
-      const bytes = new Uint8Array(await (await fetch(String(url))).arrayBuffer());
-      expect(createHash('md5').update(bytes).digest('hex')).toBe(md5);
+      const bytes = await download(String(url));
+      expect(md5Of(bytes)).toBe(md5);
       if (size !== undefined) expect(bytes.byteLength).toBe(size);
     }
+  });
+});
+
+const md5Of = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+const download = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+const versionCheckOf = async (packageName: string) =>
+  (await call(`${servers.urls.adSign}/updateinfo/getNextVersionApk`, postJson({ ...installed, packageName }))).body;
+
+describe('the release', () => {
+  it('rebuilds the offered full package from the installed 1.0.0 with the offered patch', async () => {
+    const offer = (await versionCheckOf(installed.packageName)).data as Record<string, string>;
+    const source = await download(`${servers.urls.adSign.replace(/\/api$/, '')}/downloads/app-1.0.0.apk`);
+    const patch = await download(offer.patchUrl);
+    expect(patch.byteLength).toBeLessThan(source.byteLength / 20);
+    expect(md5Of(decode(patch, source))).toBe(offer.apkMd5);
+    expect(md5Of(source)).not.toBe(offer.apkMd5);
+  });
+
+  it('tells a package without a release of none, and offers one once it is published, with its own download URLs', async () => {
+    expect(await versionCheckOf('com.example.other')).toMatchObject({ code: 0, data: null });
+    await control('release', { packageName: 'com.example.other', forceUpdate: true, patchFile: 'patch-1.0.0-1.1.0.truncated.hdiff' });
+    const offer = (await versionCheckOf('com.example.other')).data as Record<string, string | number>;
+    expect(offer).toMatchObject({ packageName: 'com.example.other', version: '1.1.0', forceUpdate: true });
+    expect(String(offer.apkUrl)).toMatch(/\/downloads\/app-1\.1\.0\.apk\?packageName=com\.example\.other$/);
+    const truncated = await download(String(offer.patchUrl));
+    expect([md5Of(truncated), truncated.byteLength]).toEqual([offer.patchMd5, offer.patchSize]);
+    expect(((await versionCheckOf(installed.packageName)).data as Record<string, unknown>).forceUpdate).toBe(false);
+  });
+
+  it('throttles a download between pieces as a fault asks, for that package only', async () => {
+    const offer = (await versionCheckOf(installed.packageName)).data as Record<string, string>;
+    await control('fault', { path: '/downloads/app-1.1.0.apk', query: { packageName: 'com.example.slow' }, chunkBytes: 512 * 1024, chunkDelayMs: 40 } satisfies FaultRule);
+    const pieces: number[] = [];
+    const reader = (await fetch(offer.apkUrl.replace(installed.packageName, 'com.example.slow'))).body!.getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read()) pieces.push(next.value.byteLength);
+    expect(pieces.reduce((sum, size) => sum + size, 0)).toBe(1_532_123);
+    expect(pieces.length).toBeGreaterThanOrEqual(3);
+    expect(md5Of(await download(offer.apkUrl))).toBe(offer.apkMd5);
   });
 });
 
