@@ -1,47 +1,13 @@
-import { files as filesFacility, type FilesFacility, type FileWriteStream } from '../platform/files';
+import { files as filesFacility, type FilesFacility } from '../platform/files';
+import type { ApiClientError, ApiRequest, ApiResponse, HttpMethod } from './api_client_types';
+import { HttpExchange } from './http_exchange';
+import { badStatusError, decodeResponse, type DownloadProgress, isSuccess, OutsideRequestFailure, streamIntoFile } from './response_body';
 
-export type ApiClientErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'badResponse'
-  | 'cancel'
-  | 'unknown';
+export * from './api_client_types';
+export { type DownloadProgress, isJsonMediaType } from './response_body';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryMap = Record<string, QueryValue>;
-
-/** A request as it leaves the client; request interceptors may change `url` (the full URL) and `headers`. */
-export interface ApiRequest {
-  method: HttpMethod;
-  url: string;
-  headers: Headers;
-  body?: unknown;
-}
-
-export interface ApiResponse<T = unknown> {
-  status: number;
-  /** JSON-decoded for JSON media types (null for an empty JSON body), otherwise the body as text. */
-  data: T;
-  headers: Headers;
-  request: ApiRequest;
-}
-
-/** A failure of the HTTP client itself; `message` is the client's own description. */
-export class ApiClientError extends Error {
-  constructor(
-    readonly kind: ApiClientErrorKind,
-    message: string,
-    readonly request: ApiRequest,
-    readonly response?: ApiResponse,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'ApiClientError';
-  }
-}
 
 export interface ApiInterceptor {
   onRequest?(request: ApiRequest): void | Promise<void>;
@@ -65,11 +31,6 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }
-
-/** (bytes received so far, total bytes or -1 when the size is not known) */
-export type DownloadProgress = (received: number, total: number) => void;
-
-const uncountedEncodings = new Set(['gzip', 'deflate', 'compress']);
 
 export class ApiClient {
   private readonly interceptors: ApiInterceptor[] = [];
@@ -96,13 +57,11 @@ export class ApiClient {
     options: RequestOptions = {},
   ): Promise<ApiResponse<null>> {
     const request = await this.prepare('GET', url, undefined, options);
-    const exchange = new Exchange(request, this.options, options.signal);
+    const exchange = new HttpExchange(request, this.options, options.signal);
     try {
       const response = await exchange.open();
-      if (!isSuccess(response.status)) throw await exchange.badStatus(response);
-      const total = expectedLength(response.headers);
-      const out = await outsideRequest(() => (this.options.files ?? filesFacility.get()).openWrite(path));
-      await exchange.pipe(response, out, (received) => outsideRequest(() => onProgress?.(received, total)));
+      if (!isSuccess(response.status)) throw badStatusError(await decodeResponse(exchange, response));
+      await streamIntoFile(exchange, response, () => (this.options.files ?? filesFacility.get()).openWrite(path), onProgress);
       return { status: response.status, data: null, headers: response.headers, request };
     } catch (error) {
       if (error instanceof OutsideRequestFailure) throw error.error;
@@ -114,13 +73,11 @@ export class ApiClient {
 
   private async send(method: HttpMethod, url: string, body: unknown, options: RequestOptions): Promise<ApiResponse> {
     const request = await this.prepare(method, url, body, options);
-    const exchange = new Exchange(request, this.options, options.signal);
+    const exchange = new HttpExchange(request, this.options, options.signal);
     try {
       const response = await exchange.open();
-      const decoded = await exchange.decode(response);
-      if (!isSuccess(decoded.status)) {
-        throw new ApiClientError('badResponse', `服务器返回错误状态码 ${decoded.status}`, request, decoded);
-      }
+      const decoded = await decodeResponse(exchange, response);
+      if (!isSuccess(decoded.status)) throw badStatusError(decoded);
       return decoded;
     } catch (error) {
       throw await this.failed(exchange.asClientError(error));
@@ -148,176 +105,6 @@ export class ApiClient {
   }
 }
 
-/** A failure of the file being written or of the progress listener: the caller's own, not the request's. */
-class OutsideRequestFailure {
-  constructor(readonly error: unknown) {}
-}
-
-async function outsideRequest<T>(work: () => T | Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw new OutsideRequestFailure(error);
-  }
-}
-
-/** One request on the wire: its time-outs, cancellation and body reading. */
-class Exchange {
-  private readonly controller = new AbortController();
-  private abortKind: ApiClientErrorKind | null = null;
-  private headersReceived = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly onCancel = () => this.abort('cancel');
-
-  constructor(
-    private readonly request: ApiRequest,
-    private readonly options: ApiClientOptions,
-    private readonly signal?: AbortSignal,
-  ) {
-    if (signal?.aborted) this.abort('cancel');
-    signal?.addEventListener('abort', this.onCancel);
-  }
-
-  async open(): Promise<Response> {
-    const { method, url, headers, body } = this.request;
-    const encoded = encodeBody(body, headers);
-    return this.bounded(this.options.connectTimeoutMs, 'connectTimeout', () =>
-      fetch(url, { method, headers, body: encoded, signal: this.controller.signal }),
-    );
-  }
-
-  async decode(response: Response): Promise<ApiResponse> {
-    const bytes = await this.readAll(response);
-    const text = new TextDecoder().decode(bytes);
-    const base = { status: response.status, headers: response.headers, request: this.request };
-    if (!isJsonMediaType(response.headers.get('content-type'))) return { ...base, data: text };
-    if (text.trim() === '') return { ...base, data: null };
-    try {
-      return { ...base, data: JSON.parse(text) as unknown };
-    } catch (error) {
-      // An error status is a bad response whatever its body says; only a successful answer must parse.
-      if (!isSuccess(response.status)) return { ...base, data: text };
-      throw new ApiClientError('unknown', '服务器响应不是有效的 JSON', this.request, { ...base, data: text }, {
-        cause: error,
-      });
-    }
-  }
-
-  async badStatus(response: Response): Promise<ApiClientError> {
-    const decoded = await this.decode(response);
-    return new ApiClientError('badResponse', `服务器返回错误状态码 ${decoded.status}`, this.request, decoded);
-  }
-
-  async pipe(response: Response, out: FileWriteStream, onChunk: (received: number) => Promise<void>): Promise<void> {
-    let received = 0;
-    try {
-      for await (const chunk of this.chunks(response)) {
-        await outsideRequest(() => out.write(chunk));
-        received += chunk.byteLength;
-        await onChunk(received);
-      }
-      await outsideRequest(() => out.close());
-    } catch (error) {
-      await out.abort().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  asClientError(error: unknown): ApiClientError {
-    if (error instanceof ApiClientError) return error;
-    if (this.abortKind) return new ApiClientError(this.abortKind, this.abortDescription(), this.request, undefined, { cause: error });
-    if (error instanceof TypeError && !this.headersReceived) {
-      return new ApiClientError('connectionError', `无法连接 ${originOf(this.request.url)}：${describe(error)}`, this.request, undefined, { cause: error });
-    }
-    const description = this.headersReceived ? `接收数据时连接中断：${describe(error)}` : describe(error);
-    return new ApiClientError('unknown', description, this.request, undefined, { cause: error });
-  }
-
-  finish(): void {
-    clearTimeout(this.timer);
-    this.signal?.removeEventListener('abort', this.onCancel);
-  }
-
-  private async readAll(response: Response): Promise<Uint8Array> {
-    const parts: Uint8Array[] = [];
-    let length = 0;
-    for await (const chunk of this.chunks(response)) {
-      parts.push(chunk);
-      length += chunk.byteLength;
-    }
-    const bytes = new Uint8Array(length);
-    let offset = 0;
-    for (const part of parts) {
-      bytes.set(part, offset);
-      offset += part.byteLength;
-    }
-    return bytes;
-  }
-
-  private async *chunks(response: Response): AsyncGenerator<Uint8Array> {
-    this.headersReceived = true;
-    if (!response.body) return;
-    const reader = response.body.getReader();
-    let finished = false;
-    try {
-      for (;;) {
-        const { done, value } = await this.bounded(this.options.receiveTimeoutMs, 'receiveTimeout', () => reader.read());
-        if (done) {
-          finished = true;
-          return;
-        }
-        yield value;
-      }
-    } finally {
-      if (!finished) reader.cancel().catch(() => undefined);
-    }
-  }
-
-  private async bounded<T>(ms: number | undefined, kind: ApiClientErrorKind, work: () => Promise<T>): Promise<T> {
-    if (this.abortKind) throw new DOMException('aborted', 'AbortError');
-    if (ms === undefined) return work();
-    this.timer = setTimeout(() => this.abort(kind), ms);
-    try {
-      return await work();
-    } finally {
-      clearTimeout(this.timer);
-    }
-  }
-
-  private abort(kind: ApiClientErrorKind): void {
-    if (this.abortKind) return;
-    this.abortKind = kind;
-    this.controller.abort();
-  }
-
-  private abortDescription(): string {
-    switch (this.abortKind) {
-      case 'connectTimeout':
-        return `连接超时：${this.options.connectTimeoutMs} 毫秒内没有收到响应`;
-      case 'receiveTimeout':
-        return `接收超时：${this.options.receiveTimeoutMs} 毫秒内没有收到数据`;
-      default:
-        return '请求已取消';
-    }
-  }
-}
-
-export function isJsonMediaType(contentType: string | null): boolean {
-  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function expectedLength(headers: Headers): number {
-  const encodings = (headers.get('content-encoding') ?? '').split(',').map((part) => part.trim().toLowerCase());
-  if (encodings.some((encoding) => uncountedEncodings.has(encoding))) return -1;
-  const length = headers.get('content-length');
-  return length !== null && /^\d+$/.test(length.trim()) ? Number(length) : -1;
-}
-
 function withQuery(url: string, query: QueryMap | undefined): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {})) {
@@ -328,26 +115,4 @@ function withQuery(url: string, query: QueryMap | undefined): string {
   const hashAt = url.indexOf('#');
   const [head, hash] = hashAt < 0 ? [url, ''] : [url.slice(0, hashAt), url.slice(hashAt)];
   return `${head}${head.includes('?') ? '&' : '?'}${encoded}${hash}`;
-}
-
-function encodeBody(body: unknown, headers: Headers): BodyInit | undefined {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body === 'string' || body instanceof Uint8Array || body instanceof Blob) return body as BodyInit;
-  if (!headers.has('content-type')) headers.set('content-type', 'application/json');
-  return JSON.stringify(body);
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
-  }
-}
-
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  const detail = cause instanceof Error ? cause.message || (cause as { code?: string }).code : undefined;
-  return detail ? `${error.message} (${detail})` : error.message;
 }

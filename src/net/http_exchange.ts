@@ -1,0 +1,105 @@
+import { ApiClientError, type ApiClientErrorKind, type ApiRequest } from './api_client_types';
+import { cancelledText, cannotConnectText, connectTimeoutText, describeFailure, interruptedText, receiveTimeoutText } from './http_failure_text';
+
+export interface ExchangeTimeouts {
+  /** Bounds the wait for the response headers. */
+  connectTimeoutMs?: number;
+  /** Bounds each wait for the next piece of the response body. */
+  receiveTimeoutMs?: number;
+}
+
+/** One request on the wire: its time-outs, cancellation and the body's arrival chunk by chunk. */
+export class HttpExchange {
+  private readonly controller = new AbortController();
+  private abortKind: ApiClientErrorKind | null = null;
+  private headersReceived = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onCancel = () => this.abort('cancel');
+
+  constructor(
+    readonly request: ApiRequest,
+    private readonly timeouts: ExchangeTimeouts,
+    private readonly signal?: AbortSignal,
+  ) {
+    if (signal?.aborted) this.abort('cancel');
+    signal?.addEventListener('abort', this.onCancel);
+  }
+
+  async open(): Promise<Response> {
+    const { method, url, headers, body } = this.request;
+    const encoded = encodeBody(body, headers);
+    return this.bounded(this.timeouts.connectTimeoutMs, 'connectTimeout', () =>
+      fetch(url, { method, headers, body: encoded, signal: this.controller.signal }),
+    );
+  }
+
+  /** The body's pieces as they arrive, each wait bounded by the receive time-out. */
+  async *chunks(response: Response): AsyncGenerator<Uint8Array> {
+    this.headersReceived = true;
+    if (!response.body) return;
+    const reader = response.body.getReader();
+    let finished = false;
+    try {
+      for (;;) {
+        const { done, value } = await this.bounded(this.timeouts.receiveTimeoutMs, 'receiveTimeout', () => reader.read());
+        if (done) {
+          finished = true;
+          return;
+        }
+        yield value;
+      }
+    } finally {
+      if (!finished) reader.cancel().catch(() => undefined);
+    }
+  }
+
+  asClientError(error: unknown): ApiClientError {
+    if (error instanceof ApiClientError) return error;
+    if (this.abortKind) return new ApiClientError(this.abortKind, this.abortDescription(), this.request, undefined, { cause: error });
+    if (error instanceof TypeError && !this.headersReceived) {
+      return new ApiClientError('connectionError', cannotConnectText(this.request.url, error), this.request, undefined, { cause: error });
+    }
+    const description = this.headersReceived ? interruptedText(error) : describeFailure(error);
+    return new ApiClientError('unknown', description, this.request, undefined, { cause: error });
+  }
+
+  finish(): void {
+    clearTimeout(this.timer);
+    this.signal?.removeEventListener('abort', this.onCancel);
+  }
+
+  private async bounded<T>(ms: number | undefined, kind: ApiClientErrorKind, work: () => Promise<T>): Promise<T> {
+    if (this.abortKind) throw new DOMException('aborted', 'AbortError');
+    if (ms === undefined) return work();
+    this.timer = setTimeout(() => this.abort(kind), ms);
+    try {
+      return await work();
+    } finally {
+      clearTimeout(this.timer);
+    }
+  }
+
+  private abort(kind: ApiClientErrorKind): void {
+    if (this.abortKind) return;
+    this.abortKind = kind;
+    this.controller.abort();
+  }
+
+  private abortDescription(): string {
+    switch (this.abortKind) {
+      case 'connectTimeout':
+        return connectTimeoutText(this.timeouts.connectTimeoutMs);
+      case 'receiveTimeout':
+        return receiveTimeoutText(this.timeouts.receiveTimeoutMs);
+      default:
+        return cancelledText;
+    }
+  }
+}
+
+function encodeBody(body: unknown, headers: Headers): BodyInit | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string' || body instanceof Uint8Array || body instanceof Blob) return body as BodyInit;
+  if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+  return JSON.stringify(body);
+}

@@ -1,0 +1,31 @@
+/** How the HTTP client words its failures: in Chinese, as the pages show them unchanged. */
+
+export const badStatusText = (status: number) => `服务器返回错误状态码 ${status}`;
+
+export const notJsonText = '服务器响应不是有效的 JSON';
+
+export const connectTimeoutText = (ms: number | undefined) => `连接超时：${ms} 毫秒内没有收到响应`;
+
+export const receiveTimeoutText = (ms: number | undefined) => `接收超时：${ms} 毫秒内没有收到数据`;
+
+export const cancelledText = '请求已取消';
+
+export const cannotConnectText = (url: string, error: unknown) => `无法连接 ${originOf(url)}：${describeFailure(error)}`;
+
+export const interruptedText = (error: unknown) => `接收数据时连接中断：${describeFailure(error)}`;
+
+/** The error's message with the lower-level cause that explains it (e.g. "fetch failed (ECONNREFUSED)"). */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const detail = cause instanceof Error ? cause.message || (cause as { code?: string }).code : undefined;
+  return detail ? `${error.message} (${detail})` : error.message;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
