@@ -160,7 +160,7 @@ describe('camera permission', () => {
     await page.evaluate(() => new MutationObserver(() => {
       if (document.querySelector('[data-camera-rationale]')) void (window as unknown as { kodamoBannerSeen(): void }).kodamoBannerSeen();
     }).observe(document.body, { childList: true }));
-    await page.evaluate((config) => window.kodamoHost!.useTestingFacility('cameraPermission', config), permission);
+    await page.evaluate((config) => window.kodamoHost!.useTestingFacility('camera_permission', config), permission);
     await page.getByRole('button', { name: '扫一扫' }).click();
     return { page, bannerSeen: () => seen };
   }

@@ -23,8 +23,8 @@ export function restoreFacility(name: string): void {
   overrideFacility(name, null);
 }
 
-registerTestingVariant('albumSaver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));
+registerTestingVariant('album_saver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));
 registerTestingVariant('launcher', async (config) => (await import('../src/platform/launcher/testing')).testingLauncherFrom(config));
-registerTestingVariant('cameraPermission', async (config) => (await import('../src/platform/permissions/testing')).testingCameraPermissionFrom(config));
-registerTestingVariant('photoPicker', async (config) => (await import('../src/platform/photo_picker/testing')).testingPhotoPickerFrom(config));
-registerTestingVariant('cameraScanner', async (config) => (await import('../src/platform/scanner/testing')).testingCameraScannerFrom(config));
+registerTestingVariant('camera_permission', async (config) => (await import('../src/platform/permissions/testing')).testingCameraPermissionFrom(config));
+registerTestingVariant('photo_picker', async (config) => (await import('../src/platform/photo_picker/testing')).testingPhotoPickerFrom(config));
+registerTestingVariant('camera_scanner', async (config) => (await import('../src/platform/scanner/testing')).testingCameraScannerFrom(config));

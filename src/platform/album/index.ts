@@ -46,4 +46,4 @@ export const webAlbumSaver: AlbumSaver = {
   },
 };
 
-export const albumSaver = defineFacility<AlbumSaver>('albumSaver', () => webAlbumSaver);
+export const albumSaver = defineFacility<AlbumSaver>('album_saver', () => webAlbumSaver);

@@ -58,4 +58,4 @@ const webCameraPermission: CameraPermission = {
   },
 };
 
-export const cameraPermission = defineFacility<CameraPermission>('cameraPermission', () => webCameraPermission);
+export const cameraPermission = defineFacility<CameraPermission>('camera_permission', () => webCameraPermission);

@@ -24,4 +24,4 @@ const webPhotoPicker: PhotoPicker = {
   },
 };
 
-export const photoPicker = defineFacility<PhotoPicker>('photoPicker', () => webPhotoPicker);
+export const photoPicker = defineFacility<PhotoPicker>('photo_picker', () => webPhotoPicker);

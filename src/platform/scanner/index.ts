@@ -189,6 +189,6 @@ class WebScannerController extends ControllerEvents implements ScannerController
   }
 }
 
-export const cameraScanner = defineFacility<CameraScanner>('cameraScanner', () => ({
+export const cameraScanner = defineFacility<CameraScanner>('camera_scanner', () => ({
   createController: (options) => new WebScannerController({ ...defaultScannerOptions, ...options }),
 }));
