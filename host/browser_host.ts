@@ -3,6 +3,7 @@ import { devLog, type DevLogLine } from '../src/platform/dev_log';
 import { showConsentSheet, showExitedScreen } from './consent_sheet';
 import { consentStorageKey, mountDevPanel } from './dev_panel';
 import type { HostState, MethodBehaviour } from './host_state';
+import { rememberedInstalledPackage, rememberInstalledPackage, reportInstalledPackage } from './installed_package';
 import { createSimulatedHost, type SimulatedHost } from './simulated_host';
 import { restoreFacility, useTestingFacility } from './testing_facilities';
 
@@ -42,7 +43,11 @@ export function startBrowserHost(): HostControl {
   const remembered = localStorage.getItem(consentStorageKey) === 'true';
   let removeSheet: (() => void) | null = null;
   const host = createSimulatedHost({
-    state: { ...window.__kodamoHostInit, consentGiven: remembered || window.__kodamoHostInit?.consentGiven === true },
+    state: {
+      ...window.__kodamoHostInit,
+      consentGiven: remembered || window.__kodamoHostInit?.consentGiven === true,
+      installedPackage: rememberedInstalledPackage() ?? window.__kodamoHostInit?.installedPackage ?? {},
+    },
     surface: { overlayRoot: () => document.body },
     onConsentRequested: () => {
       removeSheet ??= showConsentSheet(
@@ -55,9 +60,13 @@ export function startBrowserHost(): HostControl {
     onExit: () => showExitedScreen(),
   });
   for (const [channel, method, behaviour] of window.__kodamoHostBehaviours ?? []) host.behave(channel, method, behaviour);
+  reportInstalledPackage(() => host.state);
   const control: HostControl = {
     host,
-    set: (partial) => host.set(partial),
+    set: (partial) => {
+      host.set(partial);
+      if (partial.installedPackage) rememberInstalledPackage(partial.installedPackage);
+    },
     state: () => structuredClone(host.state),
     behave: (channel, method, behaviour) => host.behave(channel, method, behaviour),
     fire: (channel, method, args = null) => host.fireUnchecked(channel, method, args),

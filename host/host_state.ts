@@ -1,4 +1,5 @@
 import type { CodecValue } from '../src/platform/channels';
+import type { PackageInfo } from '../src/platform/package_info/types';
 
 /** Everything about the simulated device and its SDKs that a test or the developer panel may set. */
 export interface HostState {
@@ -18,12 +19,20 @@ export interface HostState {
   inviteCode: string | null;
   /** What "generateInviteCode" answers. */
   generatedInviteCode: string | null;
+  /** The account base URL the app last asked "generateInviteCode" with, as sent. */
+  generateInviteCodeBaseUrl: string | null;
+  /** What the app last handed over with "syncInviteCode", as sent; the code also becomes `inviteCode`. */
+  syncedInviteCode: { inviteCode: string; baseUrl: string } | null;
   /** What "connectWifi" answers (any codec value; a map with "success" and "message" normally). */
   wifiAnswer: CodecValue;
-  /** "applyPatch" answer. */
-  patchResult: boolean | null;
-  /** "open" (installer) answer. */
-  installerResult: boolean | null;
+  /** The installed package as the platform reports it; a field left out is the build's own. */
+  installedPackage: Partial<PackageInfo>;
+  /** The installed package's file, which "applyPatch" rebuilds the new package from. */
+  installedPackagePath: string;
+  /** Whether the package installer opens ("open"); false as when installing unknown apps is not allowed. */
+  installerOpens: boolean;
+  /** The package the installer was last opened with. */
+  installerOpenedWith: string | null;
   /** "showInterstitial" answer. */
   interstitialShown: boolean | null;
   /** eCPM the simulated ad SDK reports with each impression. */
@@ -49,9 +58,13 @@ export function defaultHostState(): HostState {
     oaid: '00000000-sim0-4000-8000-000000000001',
     inviteCode: '',
     generatedInviteCode: 'SIM8K2Q',
+    generateInviteCodeBaseUrl: null,
+    syncedInviteCode: null,
     wifiAnswer: { success: true, message: '已连接' },
-    patchResult: true,
-    installerResult: true,
+    installedPackage: {},
+    installedPackagePath: '/device/installed/base.apk',
+    installerOpens: true,
+    installerOpenedWith: null,
     interstitialShown: true,
     impressionEcpm: 12.5,
     impressionSdk: 1,

@@ -14,7 +14,8 @@ export function deterministicBytes(length: number, seed: number, header = ''): U
   bytes.set(new TextEncoder().encode(header).subarray(0, length));
   let state = seed >>> 0;
   for (let i = header.length; i < length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
+    // 32-bit arithmetic: a plain product overflows a double's 53 bits, and the bytes would repeat in long runs.
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
     bytes[i] = state >>> 16;
   }
   return bytes;

@@ -115,7 +115,7 @@ describe('the release', () => {
     const offer = (await versionCheckOf(installed.packageName)).data as Record<string, string>;
     const source = await download(`${servers.urls.adSign.replace(/\/api$/, '')}/downloads/app-1.0.0.apk`);
     const patch = await download(offer.patchUrl);
-    expect(patch.byteLength).toBeLessThan(source.byteLength / 20);
+    expect(patch.byteLength).toBeLessThan(source.byteLength / 10);
     expect(md5Of(decode(patch, source))).toBe(offer.apkMd5);
     expect(md5Of(source)).not.toBe(offer.apkMd5);
   });
