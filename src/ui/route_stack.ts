@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import { MessengerQueue, type Messenger } from './messenger';
+
+export interface RouteHandle<T = unknown> {
+  /** Closes this route with a result (once; later calls do nothing). */
+  pop(result?: T): void;
+  /** Whether the route is still on the navigator (not popped). Ask after every wait before touching the screen. */
+  isShown(): boolean;
+  messenger: Messenger;
+}
+
+export type RouteBuilder<T> = (route: RouteHandle<T>) => ReactNode;
+
+export interface DialogOptions {
+  /** Tapping the barrier closes the dialog (with no result). Default true. */
+  barrierDismissible?: boolean;
+  /** The system back closes the dialog. Default true. */
+  backDismissible?: boolean;
+}
+
+interface RouteEntry {
+  id: number;
+  kind: 'page' | 'dialog';
+  builder: RouteBuilder<unknown>;
+  handle: RouteHandle<unknown>;
+  messenger: MessengerQueue;
+  barrierDismissible: boolean;
+  backDismissible: boolean;
+}
+
+let nextRouteId = 1;
+
+/** The one root navigator: a stack of full-screen pages and dialogs over the root page. */
+class RootNavigatorState {
+  private routes: RouteEntry[] = [];
+  private listeners = new Set<() => void>();
+  private mounted = false;
+  rootBackHandler: (() => void) | null = null;
+
+  push<T>(builder: RouteBuilder<T>): Promise<T | undefined> {
+    return this.add('page', builder, { barrierDismissible: false, backDismissible: true });
+  }
+
+  showDialog<T>(builder: RouteBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.add('dialog', builder, {
+      barrierDismissible: options.barrierDismissible ?? true,
+      backDismissible: options.backDismissible ?? true,
+    });
+  }
+
+  /** The system back: closes the top route, or at the root hands over to the back-press handler. */
+  handleSystemBack(): void {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) {
+      this.rootBackHandler?.();
+      return;
+    }
+    if (top.backDismissible) top.handle.pop(undefined);
+  }
+
+  /** Closes every route above the root page. */
+  popToRoot(): void {
+    for (const route of [...this.routes].reverse()) route.handle.pop(undefined);
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  snapshot = (): readonly RouteEntry[] => this.routes;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+
+  dismissBarrier(id: number): void {
+    const route = this.routes.find((entry) => entry.id === id);
+    if (route?.barrierDismissible) route.handle.pop(undefined);
+  }
+
+  private add<T>(kind: RouteEntry['kind'], builder: RouteBuilder<T>, rules: Pick<RouteEntry, 'barrierDismissible' | 'backDismissible'>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextRouteId++;
+      const messenger = new MessengerQueue();
+      let open = true;
+      const handle: RouteHandle<T> = {
+        pop: (result) => {
+          if (!open) return;
+          open = false;
+          messenger.close();
+          this.routes = this.routes.filter((entry) => entry.id !== id);
+          this.emit();
+          resolve(result);
+        },
+        isShown: () => open,
+        messenger,
+      };
+      this.routes = [...this.routes, { id, kind, builder: builder as RouteBuilder<unknown>, handle: handle as RouteHandle<unknown>, messenger, ...rules }];
+      this.emit();
+    });
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const rootNavigator = new RootNavigatorState();
+
+/** The root navigator once it is on screen; `current` is null while the app is still starting. */
+export const rootNavigatorKey: { readonly current: RootNavigatorState | null } = {
+  get current() {
+    return rootNavigator.isMounted ? rootNavigator : null;
+  },
+};
