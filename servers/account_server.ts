@@ -1,6 +1,6 @@
 import type { Route, SharedState } from './app';
 
-/** Account server (base ".../api"): the pure-mode task state per invite code and the reward notice. */
+/** Account server (base ".../api"): the pure-mode task state per invite code, the reward notice and a login stand-in. */
 export function accountRoutes({ store }: SharedState): Route[] {
   return [
     {
@@ -14,6 +14,13 @@ export function accountRoutes({ store }: SharedState): Route[] {
         const answer = store.pureTask(inviteCode);
         return c.json({ code: 0, message: 'success', data: false, ...answer });
       },
+    },
+    {
+      // The app never signs in itself; the route is here so that what a login request carries can be seen.
+      method: 'POST',
+      path: '/api/user/login',
+      endpoint: 'userLogin',
+      handle: (c) => c.json({ code: 0, message: 'success', data: null }),
     },
     {
       method: 'GET',

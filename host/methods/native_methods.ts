@@ -10,11 +10,16 @@ export function nativeMethods(host: HostSide): ChannelMethods<typeof HostChannel
       return null;
     },
     getInviteCode: () => s().inviteCode,
-    generateInviteCode: () => s().generatedInviteCode,
+    generateInviteCode: (baseUrl) => {
+      s().generateInviteCodeBaseUrl = typeof baseUrl === 'string' ? baseUrl : null;
+      return s().generatedInviteCode;
+    },
     syncInviteCode: (args) => {
       // A real host checks what crosses; the app's argument is typed, a test's raw call need not be.
       const code = typeof args?.inviteCode === 'string' ? args.inviteCode : '';
-      if (code) host.state.inviteCode = code;
+      const baseUrl = typeof args?.baseUrl === 'string' ? args.baseUrl : '';
+      s().syncedInviteCode = { inviteCode: code, baseUrl };
+      if (code) s().inviteCode = code;
       return null;
     },
     getOsVersion: () => s().osVersion,

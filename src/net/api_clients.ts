@@ -1,4 +1,5 @@
-import { ApiClient } from './api_client';
+import { AccountInterceptor } from './account_interceptor';
+import { ApiClient, type ApiInterceptor } from './api_client';
 import { accountBaseUrl, productDataBaseUrl } from './server_settings';
 
 const jsonServerOptions = {
@@ -24,11 +25,18 @@ export class ApiClients {
   private productLookupClient: ApiClient | undefined;
   private trackingClient: ApiClient | undefined;
 
-  constructor(private readonly baseUrls: ServerBaseUrls = { account: accountBaseUrl(), productData: productDataBaseUrl() }) {}
+  constructor(
+    private readonly baseUrls: ServerBaseUrls = { account: accountBaseUrl(), productData: productDataBaseUrl() },
+    private readonly accountInterceptor: () => ApiInterceptor = () => AccountInterceptor.instance,
+  ) {}
 
-  /** Account and ad-sign requests (the latter by absolute URL); the account interceptor is added to it. */
+  /** Account and ad-sign requests (the latter by absolute URL), all through the account interceptor. */
   get account(): ApiClient {
-    return (this.accountClient ??= new ApiClient({ ...jsonServerOptions, baseUrl: this.baseUrls.account }));
+    if (!this.accountClient) {
+      this.accountClient = new ApiClient({ ...jsonServerOptions, baseUrl: this.baseUrls.account });
+      this.accountClient.addInterceptor(this.accountInterceptor());
+    }
+    return this.accountClient;
   }
 
   get productLookup(): ApiClient {
