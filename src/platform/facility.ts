@@ -12,7 +12,7 @@ const registry = new Map<string, Facility<unknown>>();
 /** Replacements asked for before their facility's module was loaded (features load with their first use). */
 const pendingReplacements = new Map<string, unknown>();
 
-/** `name` is the registry key: the exported facility's name in snake_case ('photo_picker' for `photoPicker`). */
+/** `name` is the registry key, snake_case like the folder names: 'photo_picker', 'camera_permission', 'dev_log'. */
 export function defineFacility<T>(name: string, platformDefault: () => T): Facility<T> {
   let instance: T | null = null;
   let replacement: T | null = null;
