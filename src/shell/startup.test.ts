@@ -8,6 +8,9 @@ import { quickActions } from '../platform/quick_actions';
 import { sqlite } from '../platform/sqlite';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { AppIdentity } from '../net/app_identity';
+import { AccountState } from '../net/account_state';
+import { AppKvKeys } from '../storage/app_kv';
+import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import { HostChannels, HostMethods } from '../platform/host_channels';
 import { runStartup } from './startup';
 
@@ -65,5 +68,15 @@ describe('start-up', () => {
     await runStartup(() => void steps.push('show root'));
     expect(steps).not.toContain('read package info');
     expect(steps.at(-1)).toBe('show root');
+  });
+
+  it('has the stored access token and invite code in memory before the root is shown', async () => {
+    await VelmorKvDatabase.instance.set(AppKvKeys.accessToken, 'tok-start');
+    await VelmorKvDatabase.instance.set(AppKvKeys.cachedInviteCode, ' INV7 ');
+    let seen: unknown[] = [];
+    await runStartup(() => {
+      seen = [AccountState.instance.accessToken, AccountState.instance.cachedInviteCode, AccountState.instance.currentUserScope()];
+    });
+    expect(seen).toEqual(['tok-start', ' INV7 ', 'INV7']);
   });
 });

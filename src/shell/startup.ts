@@ -2,6 +2,8 @@ import { appLifecycle } from '../ui/lifecycle';
 import { HostChannels, hostCall } from '../platform/host_channels';
 import { registerQuickActions } from './quick_actions';
 import { AppIdentity } from '../net/app_identity';
+import { AccountState } from '../net/account_state';
+import { AdUserStatsDao } from '../adstats/ad_user_stats_dao';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 
 /**
@@ -19,6 +21,11 @@ export async function runStartup(showRoot: () => void): Promise<void> {
   await AppIdentity.instance.load();
   // 6. The local database, created or upgraded.
   await VelmorKvDatabase.instance.ensureInitialized();
+  // 7, 8. The account values, before the ad statistics are attached; obtaining an invite code folds the guest totals.
+  const account = AccountState.instance;
+  account.attachGuestStats(AdUserStatsDao.instance);
+  await account.loadAccessToken();
+  await account.loadCachedInviteCode();
   // 10.
   showRoot();
 }
