@@ -28,3 +28,4 @@ registerTestingVariant('launcher', async (config) => (await import('../src/platf
 registerTestingVariant('camera_permission', async (config) => (await import('../src/platform/permissions/testing')).testingCameraPermissionFrom(config));
 registerTestingVariant('photo_picker', async (config) => (await import('../src/platform/photo_picker/testing')).testingPhotoPickerFrom(config));
 registerTestingVariant('camera_scanner', async (config) => (await import('../src/platform/scanner/testing')).testingCameraScannerFrom(config));
+registerTestingVariant('process_environment', async (config) => (await import('../src/platform/process_environment/testing')).testingProcessEnvironmentFrom(config));
