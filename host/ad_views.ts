@@ -1,4 +1,4 @@
-import { isCodecMap } from '../src/platform/channels';
+import { type CodecValue, isCodecMap } from '../src/platform/channels';
 import type { NativeViewFactory, NativeViewInstance } from '../src/platform/native_view';
 import { HostCallbacks, HostChannels, NativeViewTypes } from '../src/platform/host_channels';
 import type { HostSide } from './host_side';
@@ -10,24 +10,45 @@ export interface AdSurface {
 
 const loadDelayMs = 150;
 
+export interface AdViewFactory extends NativeViewFactory {
+  /** Views created and not yet disposed, by view type: an app that drops views without disposing them grows it. */
+  liveViews(): Record<string, number>;
+}
+
 /** The simulated ad SDK's three view types, drawn as plain DOM with an SDK's callbacks. */
-export function createAdViewFactory(host: HostSide, surface?: AdSurface): NativeViewFactory {
+export function createAdViewFactory(host: HostSide, surface?: AdSurface): AdViewFactory {
+  const live = new Map<string, number>();
+  const count = (viewType: string, change: number) => live.set(viewType, (live.get(viewType) ?? 0) + change);
+  const make = (viewType: string, viewId: number, params: CodecValue, container: HTMLElement): NativeViewInstance => {
+    const read = (key: string) => (isCodecMap(params) ? params[key] : null);
+    const codeId = String(read('codeId') ?? '');
+    switch (viewType) {
+      case NativeViewTypes.banner:
+        return bannerView(host, container, codeId);
+      case NativeViewTypes.feed:
+        return feedView(host, container, codeId, String(read('instanceId') ?? ''));
+      case NativeViewTypes.interstitial:
+        return interstitialView(host, surface, codeId, viewId);
+      default:
+        container.textContent = `Unknown native view ${viewType}`;
+        return { dispose() {} };
+    }
+  };
   return {
     create(viewType, viewId, params, container) {
-      const read = (key: string) => (isCodecMap(params) ? params[key] : null);
-      const codeId = String(read('codeId') ?? '');
-      switch (viewType) {
-        case NativeViewTypes.banner:
-          return bannerView(host, container, codeId);
-        case NativeViewTypes.feed:
-          return feedView(host, container, codeId, String(read('instanceId') ?? ''));
-        case NativeViewTypes.interstitial:
-          return interstitialView(host, surface, codeId, viewId);
-        default:
-          container.textContent = `Unknown native view ${viewType}`;
-          return { dispose() {} };
-      }
+      const view = make(viewType, viewId, params, container);
+      count(viewType, 1);
+      let disposed = false;
+      return {
+        dispose() {
+          if (disposed) return;
+          disposed = true;
+          count(viewType, -1);
+          view.dispose();
+        },
+      };
     },
+    liveViews: () => Object.fromEntries(live),
   };
 }
 

@@ -11,7 +11,7 @@ import {
 import { type AppChannel, type AppMethod, type HostChannel, type HostMethod, HostCallbacks, HostChannels } from '../src/platform/host_channels';
 import { installNativeViewFactory } from '../src/platform/native_view';
 import { SystemChannels, SystemMethods } from '../src/platform/system_channels';
-import { createAdViewFactory, type AdSurface } from './ad_views';
+import { createAdViewFactory, type AdSurface, type AdViewFactory } from './ad_views';
 import type { AdImpressionKind, FireArgs, HostMethodTable, HostSide } from './host_side';
 import { defaultHostState, type HostCallRecord, type HostState, type MethodBehaviour } from './host_state';
 import { adStatsMethods } from './methods/ad_stats_methods';
@@ -55,6 +55,7 @@ export class SimulatedHost implements HostSide {
   private parkedImpressions: CodecMap[] = [];
   private seq = 0;
   private exited = false;
+  private adViews: AdViewFactory | null = null;
 
   constructor(private readonly options: SimulatedHostOptions = {}) {
     this.state = { ...defaultHostState(), ...options.state };
@@ -73,8 +74,14 @@ export class SimulatedHost implements HostSide {
   install(): this {
     const transport: HostTransport = { invoke: (channel, method, args) => this.invoke(channel, method, args) };
     installHostTransport(transport);
-    installNativeViewFactory(createAdViewFactory(this, this.options.surface));
+    this.adViews = createAdViewFactory(this, this.options.surface);
+    installNativeViewFactory(this.adViews);
     return this;
+  }
+
+  /** The ad SDK's views that exist now, by view type. */
+  liveAdViews(): Record<string, number> {
+    return this.adViews?.liveViews() ?? {};
   }
 
   uninstall(): void {
