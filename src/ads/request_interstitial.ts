@@ -1,0 +1,46 @@
+import { PlatformException } from '../platform/channels';
+import { devLog } from '../platform/dev_log';
+import { HostChannels, hostCall } from '../platform/host_channels';
+import type { AdConfig } from './ad_config';
+import { adServices, adsLogTag, type AdServices } from './ad_services';
+import { interstitialSlot } from './ad_slots';
+
+/** The ad channel whose interstitials the host starts itself, without the embedded view. */
+export const hostInterstitialChannel = 3;
+
+/**
+ * Asks for one interstitial after a user action; callers do not wait. Users who completed the pure-mode task get
+ * none. The ad switch is not consulted here, except by the host's own way of showing one.
+ */
+export async function requestInterstitial(services: AdServices = adServices()): Promise<void> {
+  try {
+    if (await services.pureTask.isPureTaskCompleted()) return;
+    const slotId = interstitialSlot(await services.config.getAdSlotIds());
+    if ((await services.config.getAdChannel()) === hostInterstitialChannel) {
+      await showInterstitialViaHost(services.config);
+      return;
+    }
+    services.controller.request(slotId);
+  } catch (error) {
+    // Nobody waits for the request: what went wrong is for the developer log only.
+    devLog.warn(adsLogTag, 'interstitial request failed', error);
+  }
+}
+
+/** Whether the host showed its interstitial; false while the ad switch is off. */
+export async function showInterstitialViaHost(config: Pick<AdConfig, 'isAdEnabled'> = adServices().config): Promise<boolean> {
+  if (!(await config.isAdEnabled())) return false;
+  try {
+    return (await hostCall(HostChannels.native, 'showInterstitial')) === true;
+  } catch (error) {
+    if (error instanceof PlatformException) return false;
+    throw error;
+  }
+}
+
+/** Gives what `work` gives; once it has succeeded, and while its page is still shown, asks for an interstitial. */
+export async function requestInterstitialAfter<T>(work: Promise<T>, page: { isShown(): boolean }): Promise<T> {
+  const value = await work;
+  if (page.isShown()) void requestInterstitial();
+  return value;
+}
