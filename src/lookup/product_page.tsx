@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { requestInterstitialAfter } from '../ads/request_interstitial';
 import type { ProductCode } from '../scan/product_code';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -16,11 +17,11 @@ import { ProductPictureCard } from './product_picture_card';
 export function ProductPage({ code }: { code: ProductCode }) {
   const route = useRoute<boolean>();
   const [query, start] = useLatestQuery<ProductInfo>(route);
-  const lookUp = () => start(() => lookupProduct(code.code));
+  const lookUp = () => start(() => requestInterstitialAfter(lookupProduct(code.code), route));
 
   useEffect(() => {
-    start(() => lookupProduct(code.code));
-  }, [start, code.code]);
+    start(() => requestInterstitialAfter(lookupProduct(code.code), route));
+  }, [start, code.code, route]);
 
   let body: ReactNode;
   if (query.kind === 'running') body = <LoadingView />;

@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import { requestInterstitialAfter } from '../ads/request_interstitial';
 import { useMessenger } from '../ui/messenger';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -27,13 +28,13 @@ export function TrackingPage({ waybill }: { waybill: string }) {
 
   const run = () => {
     const { number, phoneTail } = search.current;
-    start(() => queryTracking(number, phoneTail));
+    start(() => requestInterstitialAfter(queryTracking(number, phoneTail), route));
   };
 
   useEffect(() => {
     search.current = { number: waybill, phoneTail: undefined };
-    start(() => queryTracking(waybill));
-  }, [start, waybill]);
+    start(() => requestInterstitialAfter(queryTracking(waybill), route));
+  }, [start, waybill, route]);
 
   const submitPhone = () => {
     const tail = phoneField.trim();

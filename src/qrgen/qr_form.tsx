@@ -4,6 +4,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
+import { FeedAdSlot } from '../ads/feed_ad_slot';
+import { requestInterstitial } from '../ads/request_interstitial';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { QrResultDialog } from './qr_result_dialog';
@@ -25,21 +27,23 @@ export type FieldErrors<K extends string> = Partial<Record<K, string | null>>;
 export const formPasses = (errors: FieldErrors<string>): boolean => Object.values(errors).every((message) => !message);
 
 /**
- * The generate action of a generator page: shows the result dialog for the payload and waits until it is closed.
- * Saving reports on this page's messenger, which stays the one spoken on while the dialog is up.
+ * The generate action of a generator page: asks for an interstitial, shows the result dialog for the payload and
+ * waits until it is closed. Saving reports on this page's messenger, which stays the one spoken on while the dialog
+ * is up.
  */
 export function useShowQrResult(kind: QrKind): (payload: string, caption: string) => Promise<void> {
   const route = useRoute();
   return async (payload, caption) => {
     const { dialogTitle, filePrefix } = qrKinds[kind];
     const messenger = route.messenger;
+    void requestInterstitial();
     await rootNavigator.showDialog(() => (
       <QrResultDialog title={dialogTitle} payload={payload} caption={caption} onSave={() => saveQrToAlbum(payload, filePrefix, messenger)} />
     ));
   };
 }
 
-/** The common frame of a generator page: header box, the form's sections and the generate button. */
+/** The common frame of a generator page: header box, the form's sections, the generate button and a feed ad. */
 export function QrFormPage({ title, icon, explanation, children, onGenerate }: {
   title: string;
   icon: ReactNode;
@@ -58,6 +62,7 @@ export function QrFormPage({ title, icon, explanation, children, onGenerate }: {
         <Button variant="contained" disableElevation fullWidth startIcon={<QrCode2RoundedIcon />} onClick={onGenerate} sx={{ height: 52, fontSize: 16, fontWeight: 600 }}>
           生成二维码
         </Button>
+        <FeedAdSlot />
       </div>
     </PageScaffold>
   );
