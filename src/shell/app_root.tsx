@@ -4,6 +4,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
+import { wireAdCallbacks } from '../ads/ad_callback_wiring';
+import { AdRefreshScope } from '../ads/ad_refresh_scope';
 import type { BackPressExit } from './back_press';
 import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
 import { handleQuickAction, pendingQuickActionType, replayPendingQuickAction } from './quick_actions';
@@ -18,6 +20,7 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
     rootMessengerKey.current = rootMessenger;
     document.title = 'Kodamo';
     setHostCallHandlers(HostChannels.native, {});
+    wireAdCallbacks();
     // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
     const replay = pendingQuickActionType() !== null;
     const frame = replay ? requestAnimationFrame(() => replayPendingQuickAction()) : 0;
@@ -32,7 +35,9 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <style>{pageKeyframes}</style>
-      <RootNavigator home={home} rootMessenger={rootMessenger} onRootBack={onRootBack} />
+      <AdRefreshScope>
+        <RootNavigator home={home} rootMessenger={rootMessenger} onRootBack={onRootBack} />
+      </AdRefreshScope>
     </ThemeProvider>
   );
 }

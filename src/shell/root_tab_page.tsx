@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BannerStrip } from '../ads/banner_strip';
+import { InterstitialOverlay } from '../ads/interstitial_overlay';
 import { warmBackground } from '../ui/theme';
 import { RootTabBar } from './root_tab_bar';
 import { setSwitchRootTab, switchRootTab } from '../ui/root_tab';
@@ -9,7 +11,10 @@ export interface RootTabPageProps {
   onScan: () => void;
 }
 
-/** The root page: the selected tab's content above the tab bar. Every other screen is pushed over it. */
+/**
+ * The root page: the selected tab's content above the banner and the tab bar, the interstitial layer over all.
+ * Every other screen is pushed over it.
+ */
 export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const mounted = useRef(false);
@@ -34,7 +39,9 @@ export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
           </div>
         ))}
       </div>
+      <BannerStrip />
       <RootTabBar tabIndex={tabIndex} onSelect={selectTab} onScan={onScan} />
+      <InterstitialOverlay />
     </div>
   );
 }
