@@ -1,3 +1,5 @@
+import type { Barcode } from '../platform/scanner';
+
 /** What a decoded code is. Each value is its text form: the enumeration's name, a dot and the member name. */
 export const ScannedCodeKind = {
   wifi: 'ScannedCodeKind.wifi',
@@ -49,4 +51,12 @@ export interface CodeClassification {
   carrierLabel?: string;
   /** Only for product. */
   productFormatLabel?: ProductFormatLabel;
+}
+
+/** The first barcode with text, as the code a scan yields. */
+export function scannedCodeOf(barcodes: Barcode[]): ScannedCode | null {
+  const barcode = barcodes.find((item) => item.rawValue);
+  if (!barcode?.rawValue) return null;
+  const format = scannedCodeFormatFromName(barcode.format);
+  return format ? { format, value: barcode.rawValue } : { value: barcode.rawValue };
 }

@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { type Barcode, cameraScanner, type ScannerController, type ScannerState } from '../platform/scanner';
+
+const notStarted: ScannerState = { isStarting: true, isRunning: false, error: null };
+
+/**
+ * The scan page's camera: one controller per mount, showing its preview in `preview` and released when the page goes;
+ * the barcodes of every detection go to `onDetect`. Gives the camera's state and its controller (null when gone).
+ */
+export function useScanCamera(
+  preview: RefObject<HTMLDivElement | null>,
+  onDetect: (barcodes: Barcode[]) => void,
+): { state: ScannerState; scanner: RefObject<ScannerController | null> } {
+  const scanner = useRef<ScannerController | null>(null);
+  const [state, setState] = useState<ScannerState>(notStarted);
+  useEffect(() => {
+    // Made here rather than during render, so that each mount owns one camera and releases it when it goes.
+    const controller = cameraScanner.get().createController();
+    scanner.current = controller;
+    const stopWatching = controller.subscribe(() => setState(controller.getState()));
+    const stopListening = controller.onDetect((capture) => onDetect(capture.barcodes));
+    controller.attachPreview(preview.current);
+    return () => {
+      stopWatching();
+      stopListening();
+      scanner.current = null;
+      void controller.dispose();
+    };
+  }, [preview, onDetect]);
+  return { state, scanner };
+}
