@@ -23,6 +23,8 @@ export function mountDevPanel(host: SimulatedHost): void {
     ['激励视频奖励', () => host.fire(HostChannels.rewardCallback, HostCallbacks.reward, { slotId: 'reward', valid: true, extra: { rewardType: 'pure_mode' } })],
     ['开屏广告曝光', () => host.reportImpression('splash', host.state.adSlotIds.splash ?? 'splash')],
     ['系统返回', () => host.systemBack()],
+    ['设置邀请码', () => askText('"getInviteCode" 的回答（留空为没有）', host.state.inviteCode, (inviteCode) => host.set({ inviteCode }))],
+    ['设置生成的邀请码', () => askText('"generateInviteCode" 的回答（留空为生成失败）', host.state.generatedInviteCode, (generatedInviteCode) => host.set({ generatedInviteCode }))],
     ['重置隐私同意', () => { localStorage.removeItem(consentStorageKey); location.reload(); }],
     ['开发日志', () => toggleDevLog(logView)],
   ];
@@ -36,6 +38,12 @@ export function mountDevPanel(host: SimulatedHost): void {
   }
   panel.appendChild(logView);
   document.body.appendChild(panel);
+}
+
+/** Asks for a text; cancelling changes nothing. */
+function askText(question: string, current: string | null, apply: (text: string) => void): void {
+  const answer = window.prompt(question, current ?? '');
+  if (answer !== null) apply(answer);
 }
 
 /** Shows the app's latest developer-log lines, as they are at the press, or hides them again. */
