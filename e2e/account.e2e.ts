@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostState } from '../host/host_state';
 import type { CallRecord } from '../servers';
 import { launchChromium } from './chromium';
 import { servers } from './harness';
@@ -40,11 +41,11 @@ afterAll(async () => {
 
 const token = 'tok-e2e-5b1d77';
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+async function openApp(host: Partial<HostState> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true });
-  await context.addInitScript(() => {
-    window.__kodamoHostInit = { consentGiven: true, osVersion: '14' };
-  });
+  await context.addInitScript((state: string) => {
+    window.__kodamoHostInit = { consentGiven: true, osVersion: '14', ...JSON.parse(state) };
+  }, JSON.stringify(host));
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('[data-root-page]').waitFor({ timeout: 60_000 });
@@ -142,6 +143,26 @@ describe('account values in the browser', () => {
     expect(built).toBe(`${appname.split('.').at(-1)}/${version} (Android 14; null; zh_CN)`);
     expect(withLocale.headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
     expect([withoutLocale.headers.version, withoutLocale.headers.appname]).toEqual([version, appname]);
+    await context.close();
+  });
+
+  it('moves the guest totals to the invite code the device makes, in the browser database, and hands the code back', async () => {
+    const { context, page } = await openApp({ inviteCode: '', generatedInviteCode: ' GEN-E2E ' });
+    const outcome = await inApp<{ code: string; stats: unknown; scopes: unknown }>(page, 'adstats/ad_user_stats_dao.ts', `
+      const { AccountState } = await import('/src/net/account_state.ts');
+      const { VelmorKvDatabase } = await import('/src/storage/velmor_kv_database.ts');
+      await m.AdUserStatsDao.instance.applyImpression('banner');
+      await m.AdUserStatsDao.instance.applyImpression('banner', 15.5);
+      const code = await AccountState.instance.obtainInviteCode();
+      const stats = await m.AdUserStatsDao.instance.loadCurrentScopeStats();
+      const scopes = await VelmorKvDatabase.instance.withDatabase((db) => db.query('ad_user_stats', { columns: ['user_scope'] }));
+      return { code, stats, scopes };`);
+    expect(outcome.code).toBe('GEN-E2E');
+    expect(outcome.stats).toMatchObject({ bannerCount: 2, ecpmCount: 1, ecpm: 15.5, ecpmBanner: 15.5 });
+    expect(outcome.scopes).toEqual([{ user_scope: 'GEN-E2E' }]);
+    await expect
+      .poll(() => page.evaluate(() => window.kodamoHost!.state().syncedInviteCode))
+      .toEqual({ inviteCode: 'GEN-E2E', baseUrl: servers().account });
     await context.close();
   });
 });
