@@ -5,6 +5,8 @@ import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
 import { wireAdCallbacks } from '../ads/ad_callback_wiring';
+import { accountClient } from '../net/api_clients';
+import { UpdateService } from '../update/update_service';
 import { AdRefreshScope } from '../ads/ad_refresh_scope';
 import type { BackPressExit } from './back_press';
 import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
@@ -21,6 +23,7 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
     document.title = 'Kodamo';
     setHostCallHandlers(HostChannels.native, {});
     wireAdCallbacks();
+    UpdateService.instance.setVersionCheckClient(accountClient());
     // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
     const replay = pendingQuickActionType() !== null;
     const frame = replay ? requestAnimationFrame(() => replayPendingQuickAction()) : 0;

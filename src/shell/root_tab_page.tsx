@@ -4,6 +4,7 @@ import { InterstitialOverlay } from '../ads/interstitial_overlay';
 import { warmBackground } from '../ui/theme';
 import { RootTabBar } from './root_tab_bar';
 import { setSwitchRootTab, switchRootTab } from '../ui/root_tab';
+import { UpdateService, type UpdatePage } from '../update/update_service';
 
 export interface RootTabPageProps {
   /** The content of each tab; both stay alive while the other is shown. */
@@ -30,6 +31,15 @@ export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
       if (switchRootTab === selectTab) setSwitchRootTab(null);
     };
   }, [selectTab]);
+  const [updatePage] = useState<UpdatePage>(() => ({ isMounted: () => mounted.current }));
+  useEffect(() => {
+    // After the first frame, neither waited for: the notes of a version just installed, and the silent check.
+    const frame = requestAnimationFrame(() => {
+      void UpdateService.instance.showReleaseNotesIfUpdated(updatePage);
+      void UpdateService.instance.checkForUpdateAtStartup(updatePage);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [updatePage]);
   return (
     <div data-root-page="true" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: warmBackground }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
