@@ -57,7 +57,7 @@ const zeroColumns = {
   reward_count: 0,
 };
 
-const daoLines = () => log.lines.filter((line) => line.tag === 'AdUserStatsDao').map((line) => [line.level, line.message]);
+const daoLines = () => log.lines.filter((line) => line.tag === 'AdUserStatsDao').map((line): [number, string] => [line.level, line.message]);
 
 describe('applying impressions', () => {
   it('creates the "guest" row with the first impression of an installation without an invite code', async () => {
