@@ -11,7 +11,6 @@ import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
 import { type ScannedCode, scannedCodeOf } from './scanned_code';
 
 export { albumMessages } from './album_scan';
-export { sweepMs } from './scan_line';
 export { scanWindowRect } from './scan_window';
 
 export const scanHint = '扫二维码/商品码/快递码';
