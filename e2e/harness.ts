@@ -5,7 +5,7 @@ import { launchChromium } from './chromium';
 import { addCjkFont } from './cjk_font';
 
 export interface OpenAppOptions {
-  /** The simulated device's state at start. */
+  /** The simulated device's state at start; its ad SDK has no interstitial to cover the screen unless asked. */
   host?: Partial<HostState>;
   /** Query string of the start URL, e.g. "action=action_scan". */
   query?: string;
@@ -38,7 +38,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, acceptDownloads: true });
   await addCjkFont(context, inject('fontUrl'));
   const page = await context.newPage();
-  const init = { consentGiven: options.acceptConsent ?? true, ...options.host };
+  const init = { consentGiven: options.acceptConsent ?? true, interstitialFill: false, ...options.host };
   await page.addInitScript(([state, behaviours]: [string, string]) => {
     window.__kodamoHostInit = { ...JSON.parse(state), ...window.__kodamoHostInit };
     window.__kodamoHostBehaviours ??= JSON.parse(behaviours);

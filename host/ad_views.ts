@@ -58,7 +58,7 @@ function adBox(container: HTMLElement, label: string, codeId: string, background
   box.dataset.codeId = codeId;
   Object.assign(box.style, {
     position: 'absolute', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px',
-    background, color: '#5b4300', font: '14px sans-serif', boxSizing: 'border-box', border: '1px solid #e6d7a8',
+    background, color: '#5b4300', font: '14px "Noto Sans CJK SC", sans-serif', boxSizing: 'border-box', border: '1px solid #e6d7a8',
   });
   box.textContent = `广告 · ${label} · ${codeId}`;
   container.appendChild(box);
@@ -94,6 +94,10 @@ function interstitialView(host: HostSide, surface: AdSurface | undefined, codeId
     void host.fire(HostChannels.interstitialCallback, HostCallbacks.finished, { detail: 'closed by user', slotId: codeId, reason }).catch(() => null);
   };
   const load = later(() => {
+    if (!host.state.interstitialFill) {
+      void host.fire(HostChannels.interstitialCallback, HostCallbacks.finished, { detail: 'no ad to show', slotId: codeId, reason: 'no_fill' }).catch(() => null);
+      return;
+    }
     if (surface) {
       overlay = document.createElement('div');
       overlay.dataset.simAd = 'interstitial';
@@ -103,7 +107,7 @@ function interstitialView(host: HostSide, surface: AdSurface | undefined, codeId
         alignItems: 'center', justifyContent: 'center',
       });
       const card = document.createElement('div');
-      Object.assign(card.style, { width: '78%', maxWidth: '360px', height: '420px', borderRadius: '16px', background: '#fff7d6', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', font: '16px sans-serif', color: '#5b4300' });
+      Object.assign(card.style, { width: '78%', maxWidth: '360px', height: '420px', borderRadius: '16px', background: '#fff7d6', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', font: '16px "Noto Sans CJK SC", sans-serif', color: '#5b4300' });
       card.textContent = `插屏广告 · ${codeId}`;
       const close = document.createElement('button');
       close.type = 'button';

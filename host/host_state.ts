@@ -35,6 +35,11 @@ export interface HostState {
   installerOpenedWith: string | null;
   /** "showInterstitial" answer. */
   interstitialShown: boolean | null;
+  /**
+   * Whether the simulated SDK has an interstitial for the embedded view: without one the view reports "finished"
+   * with the reason "no_fill" and shows nothing.
+   */
+  interstitialFill: boolean;
   /** eCPM the simulated ad SDK reports with each impression. */
   impressionEcpm: number;
   /** Ad SDK channel number reported with impressions. */
@@ -66,6 +71,7 @@ export function defaultHostState(): HostState {
     installerOpens: true,
     installerOpenedWith: null,
     interstitialShown: true,
+    interstitialFill: true,
     impressionEcpm: 12.5,
     impressionSdk: 1,
     feedHeightDp: 300,

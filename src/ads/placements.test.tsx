@@ -14,6 +14,7 @@ import { InterstitialController } from './interstitial_controller';
 import { InterstitialHub } from './interstitial_hub';
 import { InterstitialOverlay } from './interstitial_overlay';
 import { PureTaskService } from './pure_task_service';
+import { RewardHub } from './reward_hub';
 
 const servers = standInServersForTests({ separateProcess: true });
 let host: SimulatedHost;
@@ -27,7 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   host = createSimulatedHost();
   ads = services(null);
-  wireAdCallbacks(ads, new InterstitialHub());
+  wireAdCallbacks(ads, { interstitials: new InterstitialHub(), rewards: new RewardHub() });
 });
 afterEach(() => {
   cleanup();
@@ -144,5 +145,15 @@ describe('interstitial overlay', () => {
     await act(() => host.fire(HostChannels.interstitialCallback, 'finished', { detail: '', slotId: 'i-5', reason: 'closed' }));
     expect(keys('istl_')).toEqual([]);
     expect(host.liveAdViews().tarnu_pangle_interstitial).toBe(0);
+  });
+
+  it('drops the view when the SDK has no interstitial to show', async () => {
+    host.set({ interstitialFill: false });
+    show(<InterstitialOverlay />);
+    act(() => ads.controller.request('i-6'));
+    expect(keys('istl_')).toEqual(['istl_i-6_1']);
+    await settle();
+    expect(keys('istl_')).toEqual([]);
+    expect(ads.controller.snapshot()).toEqual({ pendingSlot: null, requestNumber: 1 });
   });
 });
