@@ -8,6 +8,7 @@ import type { AdServices } from './ad_services';
 import { InterstitialController } from './interstitial_controller';
 import { InterstitialHub } from './interstitial_hub';
 import { PureTaskService } from './pure_task_service';
+import { RewardHub } from './reward_hub';
 import { requestInterstitial, showInterstitialViaHost } from './request_interstitial';
 
 const servers = standInServersForTests();
@@ -96,9 +97,9 @@ describe('showInterstitialViaHost', () => {
 describe('interstitial hub and controller', () => {
   it('a finished interstitial clears the pending slot; the request number stays', async () => {
     const ads = services();
-    const hub = new InterstitialHub();
-    wireAdCallbacks(ads, hub);
-    wireAdCallbacks(ads, hub);
+    const hubs = { interstitials: new InterstitialHub(), rewards: new RewardHub() };
+    wireAdCallbacks(ads, hubs);
+    wireAdCallbacks(ads, hubs);
     let notified = 0;
     ads.controller.subscribe(() => void notified++);
     ads.controller.request('i-1');
