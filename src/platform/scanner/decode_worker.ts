@@ -1,6 +1,7 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeRequest, DecodeResponse, DecodedSymbol } from './decode_protocol';
+import { symbolText } from './symbol_text';
 
 // The decoder's default location is a CDN; the app serves its own copy.
 prepareZXingModule({
@@ -49,7 +50,7 @@ async function decode(request: DecodeRequest): Promise<DecodedSymbol[]> {
   }
   try {
     const results = await readBarcodes(pixelsOf(bitmap, maxSide), { ...options, formats: request.formats });
-    return results.filter((result) => result.isValid).map((result) => ({ text: result.text, format: result.format }));
+    return results.filter((result) => result.isValid).map((result) => ({ text: symbolText(result), format: result.format }));
   } finally {
     bitmap.close();
   }
