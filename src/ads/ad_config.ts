@@ -9,11 +9,11 @@ export const adAnswerLifetimeMs = 120_000;
 type SwitchMethod = 'getIsAdEnabled' | 'getIsBannerEnabled' | 'getIsFeedEnabled';
 
 /** Only the truth value true enables; a host that sends 1 or "true" leaves ads off. */
-export function readAdSwitch(answer: CodecValue): boolean {
+function readAdSwitch(answer: CodecValue): boolean {
   return answer === true;
 }
 
-export function readAdSlotIds(answer: CodecValue): AdSlotIds {
+function readAdSlotIds(answer: CodecValue): AdSlotIds {
   if (!isCodecMap(answer)) return {};
   const slots: AdSlotIds = {};
   for (const [key, value] of Object.entries(answer)) slots[key] = codecText(value);
@@ -21,7 +21,7 @@ export function readAdSlotIds(answer: CodecValue): AdSlotIds {
 }
 
 /** An integer as it is, another number truncated towards zero, anything else 0. */
-export function readAdChannel(answer: CodecValue): number {
+function readAdChannel(answer: CodecValue): number {
   return typeof answer === 'number' && Number.isFinite(answer) ? Math.trunc(answer) : 0;
 }
 

@@ -1,12 +1,12 @@
 /** Placement keys of the host's slot map and the slots used when the host names none. */
-export const AdSlotKeys = {
+const AdSlotKeys = {
   interstitial: 'interstitial',
   bannerMini: 'bannerMini',
   banner: 'banner',
   feed: 'feed',
 } as const;
 
-export const defaultInterstitialSlot = '104206041';
+const defaultInterstitialSlot = '104206041';
 export const defaultBannerSlot = '104207006';
 
 export type AdSlotIds = Record<string, string>;

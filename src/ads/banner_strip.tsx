@@ -8,7 +8,7 @@ import { adsLogTag, useAdServices } from './ad_services';
 import { bannerSlot, defaultBannerSlot } from './ad_slots';
 import { useIsShown } from './use_is_shown';
 
-export const bannerHeight = 115;
+const bannerHeight = 115;
 
 /**
  * The root page's banner, between the tab content and the tab bar. Slot and switch are read again for every

@@ -9,7 +9,7 @@ import { feedSlot } from './ad_slots';
 import { feedHeights, HeightNotifier, nextFeedInstanceId } from './feed_heights';
 import { useIsShown } from './use_is_shown';
 
-export const defaultFeedHeight = 420;
+const defaultFeedHeight = 420;
 
 /** A feed ad at the foot of a page: shown when the host names a feed slot and its feed switch is on. */
 export function FeedAdSlot({ height = defaultFeedHeight }: { height?: number }) {

@@ -7,10 +7,6 @@ export class HeightNotifier {
   private current: number | null = null;
   private readonly listeners = new Set<() => void>();
 
-  get value(): number | null {
-    return this.current;
-  }
-
   set(value: number | null): void {
     if (value === this.current) return;
     this.current = value;

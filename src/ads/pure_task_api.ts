@@ -8,7 +8,7 @@ import { accountBaseUrl, joinServerUrl } from '../net/server_settings';
 const pureTaskPath = '/api/reward/isPureTaskCompleted';
 
 /** "data" of a successful answer: a truth value, absent, a number, or the text true/false in any case. */
-export function readPureTaskData(data: unknown, status: number): boolean {
+function readPureTaskData(data: unknown, status: number): boolean {
   if (typeof data === 'boolean') return data;
   if (data === undefined || data === null) return false;
   if (typeof data === 'number') return data !== 0;

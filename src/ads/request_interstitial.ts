@@ -6,7 +6,7 @@ import { adServices, adsLogTag, type AdServices } from './ad_services';
 import { interstitialSlot } from './ad_slots';
 
 /** The ad channel whose interstitials the host starts itself, without the embedded view. */
-export const hostInterstitialChannel = 3;
+const hostInterstitialChannel = 3;
 
 /**
  * Asks for one interstitial after a user action; callers do not wait. Users who completed the pure-mode task get
