@@ -1,17 +1,19 @@
-import type { DecodeRequest, DecodeResponse } from './decode_protocol';
+import type { DecodeRequest, DecodeResponse, FramePass } from './decode_protocol';
 import { barcodeOf, toDecoderFormats } from './zxing_formats';
 import { type Barcode, type ScannerBarcodeFormat, ScannerException } from './types';
 
 type Pending = { resolve: (barcodes: Barcode[]) => void; reject: (error: ScannerException) => void };
 
 /**
- * Decodes pictures in a module worker so that the page never waits on the decoder. Frames are handed over as
- * transferred bitmaps; scaling them is left to the worker, where it costs the page nothing.
+ * Decodes pictures in a module worker so that the page never waits on the decoder. A frame is handed over as a
+ * transferred VideoFrame, which holds the camera's picture as it came, without the copy and colour conversion an
+ * ImageBitmap costs the page; reading and scaling it is left to the worker.
  */
 export class BarcodeDecoder {
   private worker: Worker | null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private nextPass: FramePass = 'turned';
 
   constructor() {
     this.worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
@@ -27,8 +29,11 @@ export class BarcodeDecoder {
     formats: readonly ScannerBarcodeFormat[]): Promise<Barcode[]> {
     const [width, height] = sourceSize(source);
     if (width === 0 || height === 0) return [];
-    const frame = await createImageBitmap(source);
-    return this.request((id) => ({ id, kind: 'frame', frame, formats: toDecoderFormats(formats) }), [frame]);
+    const pass = this.nextPass;
+    this.nextPass = pass === 'turned' ? 'inverted' : 'turned';
+    // Browsers without WebCodecs hand over a bitmap.
+    const frame = typeof VideoFrame === 'function' ? new VideoFrame(source, { timestamp: 0 }) : await createImageBitmap(source);
+    return this.request((id) => ({ id, kind: 'frame', frame, pass, formats: toDecoderFormats(formats) }), [frame]);
   }
 
   decodeImage(image: Blob, formats: readonly ScannerBarcodeFormat[]): Promise<Barcode[]> {
@@ -41,10 +46,10 @@ export class BarcodeDecoder {
     this.failAll(new ScannerException('controllerDisposed', 'The scanner was disposed'));
   }
 
-  private request(build: (id: number) => DecodeRequest, transfer: Transferable[]): Promise<Barcode[]> {
+  private request(build: (id: number) => DecodeRequest, transfer: (VideoFrame | ImageBitmap)[]): Promise<Barcode[]> {
     const worker = this.worker;
     if (!worker) {
-      for (const item of transfer) if (item instanceof ImageBitmap) item.close();
+      for (const item of transfer) item.close();
       return Promise.reject(new ScannerException('controllerDisposed', 'The scanner was disposed'));
     }
     const id = this.nextId++;
