@@ -1,32 +1,33 @@
 /**
  * Camera-frame decoding: the app's scanner pipeline against the pure-JavaScript ZXing port, on the same 1280×720
- * frames in the same Chromium. Run with `npx tsx bench/scanner.bench.ts`.
+ * camera frames in the same Chromium. Each scene plays on Chromium's fake camera, as the phone's camera would feed
+ * the scan page. Run with `npx tsx bench/scanner.bench.ts`.
  */
+import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/chromium';
-import { encodePng, renderScene } from '../e2e/fixtures/code_images';
-import type { BenchFrame, DecoderRun } from './scanner_bench_page';
+import { encodeY4m, type PlacedCode, renderScene } from '../e2e/fixtures/code_images';
+import type { DecoderRun } from './scanner_bench_page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
 const frameBudgetMs = 33;
+const address = 'https://kodamo.example/p/6901234567892?from=scan';
 
-async function frames(): Promise<BenchFrame[]> {
-  const scenes = [
-    { name: 'QR code', codes: [{ text: 'https://kodamo.example/p/6901234567892?from=scan', format: 'qrCode' as const, widthFraction: 0.25 }] },
-    { name: 'EAN-13', codes: [{ text: '6901234567892', format: 'ean13' as const, widthFraction: 0.35 }] },
-    { name: 'no code', codes: [] },
-  ];
-  return Promise.all(scenes.map(async (scene) => ({
-    name: scene.name,
-    png: encodePng(await renderScene({ width: 1280, height: 720, codes: scene.codes, textured: true })).toString('base64'),
-  })));
-}
+const scenes: { name: string; codes: PlacedCode[] }[] = [
+  { name: 'QR code', codes: [{ text: address, format: 'qrCode', widthFraction: 0.25 }] },
+  { name: 'QR code, light on dark', codes: [{ text: address, format: 'qrCode', widthFraction: 0.25, lightOnDark: true }] },
+  { name: 'EAN-13', codes: [{ text: '6901234567892', format: 'ean13', widthFraction: 0.35 }] },
+  { name: 'UPC-E', codes: [{ text: '01234565', format: 'upcE', widthFraction: 0.2 }] },
+  { name: 'no code', codes: [] },
+];
 
-function table(runs: DecoderRun[]): string {
-  const header = ['frame (1280×720)', 'decoder', 'median ms', 'p95 ms', 'page-thread block: median / max ms', 'decoded'];
+type Row = DecoderRun & { frame: string };
+
+function table(runs: Row[]): string {
+  const header = ['frame (1280×720)', 'decoder', 'median ms', 'p95 ms', 'page-thread block: median / max ms', 'read', 'decoded'];
   const rows = runs.map((run) => [run.frame, run.decoder, run.medianMs.toFixed(1), run.p95Ms.toFixed(1),
-    `${run.medianBlockMs.toFixed(1)} / ${run.maxBlockMs.toFixed(1)}`, run.decoded || '—']);
+    `${run.medianBlockMs.toFixed(1)} / ${run.maxBlockMs.toFixed(1)}`, run.readCount === null ? '' : `${run.readCount}/${run.rounds}`, run.decoded || '—']);
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
   return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n');
@@ -34,30 +35,43 @@ function table(runs: DecoderRun[]): string {
 
 async function main(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
+  const out = `${root}bench/.out`;
+  await mkdir(out, { recursive: true });
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { port: 0, host: '127.0.0.1' },
     // Known up front, so that the dev server does not reload the page half-way to optimise them.
     optimizeDeps: { include: ['@zxing/library', 'zxing-wasm/reader'] },
   });
   await server.listen();
-  const browser = await launchChromium();
+  const runs: Row[] = [];
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.goto(`${server.resolvedUrls!.local[0]}bench/scanner_bench_page.html`);
-    await page.waitForFunction(() => typeof window.runScannerBench === 'function');
-    const runs = await page.evaluate(([benchFrames, count]) => window.runScannerBench!(benchFrames, count), [await frames(), rounds] as const);
-    console.log(`Scanner frame decoding, ${rounds} rounds per frame after 5 warm-up rounds\n`);
-    console.log(table(runs));
-    console.log('');
-    for (const frame of new Set(runs.map((run) => run.frame))) {
-      const [app, js] = runs.filter((run) => run.frame === frame);
-      console.log(`${frame}: speed-up over @zxing/library ${(js.medianMs / app.medianMs).toFixed(1)}×; ` +
-        `app frame ${app.medianMs < frameBudgetMs ? 'within' : 'OVER'} the ${frameBudgetMs} ms frame budget; ` +
-        `page thread blocked at most ${app.maxBlockMs.toFixed(1)} ms (vs ${js.maxBlockMs.toFixed(1)} ms)`);
+    for (const [index, scene] of scenes.entries()) {
+      const feed = `${out}/scanner_scene_${index}.y4m`;
+      await writeFile(feed, encodeY4m(await renderScene({ width: 1280, height: 720, codes: scene.codes, textured: true }), 2));
+      // The fake camera plays one file per browser.
+      const browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`]);
+      try {
+        const page = await browser.newPage();
+        page.on('pageerror', (error) => console.error('page error:', error));
+        await page.goto(`${server.resolvedUrls!.local[0]}bench/scanner_bench_page.html`);
+        await page.waitForFunction(() => typeof window.runScannerBench === 'function');
+        const expected = typeof scene.codes[0]?.text === 'string' ? scene.codes[0].text : '';
+        const sceneRuns = await page.evaluate(([text, count]) => window.runScannerBench!(text, count), [expected, rounds] as const);
+        runs.push(...sceneRuns.map((run) => ({ ...run, frame: scene.name })));
+      } finally {
+        await browser.close();
+      }
     }
   } finally {
-    await browser.close();
     await server.close();
+  }
+  console.log(`Scanner frame decoding from the camera, ${rounds} frames per scene after 6 warm-up frames\n`);
+  console.log(table(runs));
+  console.log('');
+  for (const scene of scenes) {
+    const [app, js, idle] = runs.filter((run) => run.frame === scene.name);
+    console.log(`${scene.name}: speed-up over @zxing/library ${(js.medianMs / app.medianMs).toFixed(1)}×; ` +
+      `app frame ${app.medianMs < frameBudgetMs ? 'within' : 'OVER'} the ${frameBudgetMs} ms frame budget; ` +
+      `page thread blocked at most ${app.maxBlockMs.toFixed(1)} ms (vs ${js.maxBlockMs.toFixed(1)} ms; idle ${idle.maxBlockMs.toFixed(1)} ms)`);
   }
 }
 

@@ -1,23 +1,21 @@
 /**
- * Runs in Chromium: decodes the same camera frames with the app's scanner pipeline (frame copied out as a bitmap,
- * decoded in the worker) and with the pure-JavaScript decoder on the page's own thread.
+ * Runs in Chromium with a fake camera: decodes the camera's frames with the app's scanner pipeline (frame handed to
+ * the worker and decoded there) and with the pure-JavaScript decoder on the page's own thread, which must first
+ * copy the frame's pixels out of the video.
  */
 import { BinaryBitmap, HybridBinarizer, MultiFormatReader, NotFoundException, RGBLuminanceSource } from '@zxing/library';
 import { BarcodeDecoder } from '../src/platform/scanner/barcode_decoder';
 
-export interface BenchFrame {
-  name: string;
-  png: string; // base64
-}
-
 export interface DecoderRun {
   decoder: string;
-  frame: string;
   medianMs: number;
   p95Ms: number;
   /** Longest stretch during which the page's thread could not run anything else, over all analysed frames. */
   maxBlockMs: number;
   medianBlockMs: number;
+  /** Frames whose result was the expected text; null when none is expected. */
+  readCount: number | null;
+  rounds: number;
   decoded: string;
 }
 
@@ -47,18 +45,19 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-async function canvasOf(frame: BenchFrame): Promise<HTMLCanvasElement> {
-  const bytes = Uint8Array.from(atob(frame.png), (c) => c.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d', { willReadFrequently: true })!.drawImage(bitmap, 0, 0);
-  return canvas;
+async function cameraVideo(): Promise<HTMLVideoElement> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = await navigator.mediaDevices.getUserMedia({ audio: false, video: { width: { ideal: 1280 }, height: { ideal: 720 } } });
+  await video.play();
+  return video;
 }
 
-function decodePureJs(canvas: HTMLCanvasElement, reader: MultiFormatReader): string {
-  const { data, width, height } = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
+function decodePureJs(video: HTMLVideoElement, canvas: HTMLCanvasElement, reader: MultiFormatReader): string {
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(video, 0, 0);
+  const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
   const luma = new Uint8ClampedArray(width * height);
   for (let i = 0; i < luma.length; i++) luma[i] = (data[i * 4] * 306 + data[i * 4 + 1] * 601 + data[i * 4 + 2] * 117 + 512) >> 10;
   try {
@@ -69,44 +68,53 @@ function decodePureJs(canvas: HTMLCanvasElement, reader: MultiFormatReader): str
   }
 }
 
-async function measure(decoder: string, frame: string, rounds: number, decodeOnce: () => Promise<string>): Promise<DecoderRun> {
-  for (let i = 0; i < 5; i++) await decodeOnce();
+async function measure(decoder: string, rounds: number, expected: string, decodeOnce: () => Promise<string>): Promise<DecoderRun> {
+  for (let i = 0; i < 6; i++) await decodeOnce();
   const times: number[] = [];
   const blocks: number[] = [];
   let decoded = '';
+  let readCount = 0;
   for (let i = 0; i < rounds; i++) {
     const started = performance.now();
     const { result, blockMs } = await withBlockMeter(decodeOnce);
     times.push(performance.now() - started);
     blocks.push(blockMs);
-    decoded = result;
+    if (result) decoded = result;
+    if (result === expected) readCount++;
     // Let the meter's last turn and any worker replies settle between frames, as the camera's rest would.
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   return {
-    decoder, frame, decoded,
+    decoder, decoded, readCount: expected ? readCount : null, rounds,
     medianMs: quantile(times, 0.5), p95Ms: quantile(times, 0.95),
     maxBlockMs: Math.max(...blocks), medianBlockMs: quantile(blocks, 0.5),
   };
 }
 
-async function runScannerBench(frames: BenchFrame[], rounds: number): Promise<DecoderRun[]> {
+/** Both decoders on what the camera shows; `expected` is the text the frame's code holds ('' for none). */
+async function runScannerBench(expected: string, rounds: number): Promise<DecoderRun[]> {
+  const video = await cameraVideo();
+  const canvas = document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
   const appDecoder = new BarcodeDecoder();
   const reader = new MultiFormatReader();
-  const runs: DecoderRun[] = [];
   try {
-    for (const frame of frames) {
-      const canvas = await canvasOf(frame);
-      runs.push(await measure('app scanner (zxing-wasm, worker)', frame.name, rounds, async () => {
-        const barcodes = await appDecoder.decodeFrame(canvas, ['all']);
-        return barcodes.map((barcode) => barcode.rawValue).join(' | ');
-      }));
-      runs.push(await measure('@zxing/library (JS, page thread)', frame.name, rounds, async () => decodePureJs(canvas, reader)));
-    }
+    const app = await measure('app scanner (zxing-wasm, worker)', rounds, expected, async () => {
+      const barcodes = await appDecoder.decodeFrame(video, ['all']);
+      return barcodes.map((barcode) => barcode.rawValue).join(' | ');
+    });
+    const js = await measure('@zxing/library (JS, page thread)', rounds, expected, async () => decodePureJs(video, canvas, reader));
+    // The meter on a page doing nothing for as long as the app's frames take: what the machine itself adds.
+    const idle = await measure('idle page (meter alone)', rounds, '', async () => {
+      await new Promise((resolve) => setTimeout(resolve, app.medianMs));
+      return '';
+    });
+    return [app, js, idle];
   } finally {
     appDecoder.dispose();
+    (video.srcObject as MediaStream).getTracks().forEach((track) => track.stop());
   }
-  return runs;
 }
 
 declare global {
