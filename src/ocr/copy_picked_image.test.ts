@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files/node';
-import { copyFileName, copyPickedImage, textExtractImagesFolder } from './copy_picked_image';
+import { copyFileName, copyPickedImage, maxFileNameBytes, textExtractImagesFolder } from './copy_picked_image';
+import { stagePickedPicture } from './picture_files';
 
 describe('copyFileName', () => {
   it.each([
@@ -97,5 +98,29 @@ describe('copyPickedImage', () => {
     const second = await copyPickedImage(path);
     expect(first).not.toBe(second);
     expect((await readdir(folder())).length).toBe(2);
+  });
+
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+  // Microseconds take 16 digits, so "<time>_" is 17 bytes and the base gets 255 - 17 - the extension's bytes.
+  it.each([
+    ['80 Chinese characters', `${'文'.repeat(80)}.jpg`, '文'.repeat(78), '.jpg'],
+    ['300 Chinese characters', `${'字'.repeat(300)}.PNG`, '字'.repeat(78), '.png'],
+    ['300 emoji', `${'\u{1F600}'.repeat(300)}.jpeg`, '\u{1F600}'.repeat(58), '.jpeg'],
+    ['Latin, a family emoji of seven code points, Chinese', `${'a'.repeat(200)}${family.repeat(3)}图.png`, `${'a'.repeat(200)}${family}`, '.png'],
+    ['a right-to-left override hiding ".exe"', 'photo\u202Egpj.exe', 'photogpj', '.exe'],
+    ['every embedding, override and isolate', '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069报告\u2069.PNG', '报告', '.png'],
+  ])('stages and copies a picked picture named with %s within 255 bytes', async (_, pickedName, base, extension) => {
+    const staged = await stagePickedPicture(new File([picture], pickedName));
+    const stagedName = staged.path.slice(staged.path.lastIndexOf('/') + 1);
+    expect(bytes(stagedName)).toBeLessThanOrEqual(maxFileNameBytes);
+    const stored = await copyPickedImage(staged.path);
+    const copyName = stored.slice(stored.lastIndexOf('/') + 1);
+    expect(copyName).toMatch(/^\d{16}_/);
+    expect(copyName.slice(17)).toBe(base + extension);
+    expect(bytes(copyName)).toBeLessThanOrEqual(maxFileNameBytes);
+    expect(await readdir(folder())).toEqual([copyName]);
+    expect(new Uint8Array(await readFile(stored))).toEqual(picture);
   });
 });
