@@ -1,5 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cjkFontFamily } from './cjk_font';
+import { drawTextPicture, layoutPictures, type TextPictureSpec } from './fixtures/text_pictures';
 import { openApp, waitForRoot, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
@@ -34,6 +36,36 @@ async function textPicture(app: OpenedApp, lines: string[]): Promise<Buffer> {
   } finally {
     await painter.close();
   }
+}
+
+/** One of the laid-out pictures, drawn by the browser. */
+async function layoutPicture(app: OpenedApp, spec: TextPictureSpec): Promise<Buffer> {
+  const painter = await app.context.newPage();
+  try {
+    return Buffer.from(await painter.evaluate(drawTextPicture, [spec, cjkFontFamily] as [TextPictureSpec, string]), 'base64');
+  } finally {
+    await painter.close();
+  }
+}
+
+function editDistance(a: string[], b: string[]): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+/**
+ * Each line's share of characters read wrong (spaces included): a text with its lines out of order, or lines
+ * joined or split, has a line of its own that is all wrong, or another count of lines.
+ */
+function lineErrorRates(expected: string, text: string): number[] {
+  const [wanted, read] = [expected.split('\n'), text.split('\n')];
+  if (wanted.length !== read.length) return [Infinity];
+  return wanted.map((line, index) => editDistance([...line], [...read[index]]) / [...line].length);
 }
 
 async function openTextExtract(page: Page): Promise<void> {
@@ -151,26 +183,53 @@ describe('text extraction', () => {
     await expect.poll(() => previews(page)).toEqual(['刚刚提取', '已经保存']);
   });
 
-  it('loads none of the recognizer until the page first recognises a picture', async () => {
+  it('gives the text of laid-out pictures in reading order, with the spaces between words', async () => {
+    app = await openApp();
+    const { page } = app;
+    const pictures = await Promise.all(layoutPictures.map((picture) => layoutPicture(app!, picture.spec)));
+    await openTextExtract(page);
+    const read: Record<string, string> = {};
+    for (const [index, picture] of layoutPictures.entries()) {
+      await pick(page, pictures[index], `layout_${index}.${picture.spec.jpeg ? 'jpg' : 'png'}`);
+      await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+      read[picture.name] = (await page.locator('[data-result-text]').textContent()) ?? '';
+      await back(page);
+    }
+    for (const picture of layoutPictures) {
+      // A character or two of a line may be misread (the model reads "x2" as "×2"), never more.
+      for (const rate of lineErrorRates(picture.expected, read[picture.name])) expect(rate, `${picture.name}: ${JSON.stringify(read[picture.name])}`).toBeLessThanOrEqual(0.12);
+    }
+  });
+
+  it('loads none of the recognizer before the page opens, all of it from the app as the page opens, and keeps it for the next opening', async () => {
     app = await openApp();
     const { page, context } = app;
     const requested: string[] = [];
     context.on('request', (request: Request) => requested.push(request.url()));
-    const picture = await textPicture(app, ['按需加载']);
+    const loadedParts = () => requested.filter((url) => recognizerFile.test(url)).map((url) => new URL(url).pathname);
+    const [first, second] = await Promise.all([textPicture(app, ['按需加载']), textPicture(app, ['再次打开'])]);
     await waitForRoot(page);
     await page.waitForLoadState('networkidle');
-    expect(requested.filter((url) => recognizerFile.test(url))).toEqual([]);
+    expect(loadedParts()).toEqual([]);
 
+    // No picture picked yet: the engine loads while the user chooses one.
     await openTextExtract(page);
-    await page.waitForLoadState('networkidle');
-    expect(requested.filter((url) => recognizerFile.test(url))).toEqual([]);
-
-    await pick(page, picture);
+    const parts = ['ocr_worker-', 'paddle_ocr_engine-', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1'];
+    await expect
+      .poll(() => parts.every((part) => loadedParts().some((path) => path.includes(part) && path.startsWith('/assets/'))), { timeout: 30_000 })
+      .toBe(true);
+    await pick(page, first);
     await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
-    const loaded = requested.filter((url) => recognizerFile.test(url)).map((url) => new URL(url).pathname);
-    for (const part of ['ocr_worker-', 'paddle_ocr_engine-', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1']) {
-      expect(loaded.some((path) => path.includes(part) && path.startsWith('/assets/'))).toBe(true);
-    }
+    expect(await page.locator('[data-result-text]').textContent()).toBe('按需加载');
+
+    const loadedOnce = loadedParts().length;
+    await back(page);
+    await back(page);
+    await openTextExtract(page);
+    await pick(page, second);
+    await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
+    expect(await page.locator('[data-result-text]').textContent()).toBe('再次打开');
+    expect(loadedParts()).toHaveLength(loadedOnce);
     expect(requested.every((url) => new URL(url).hostname === '127.0.0.1' || url.startsWith('data:') || url.startsWith('blob:'))).toBe(true);
   });
 });

@@ -2,38 +2,44 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { files } from '../files';
 import { createNodeFiles } from '../files/node';
-import { textRecognizer, TextRecognizerClosedError } from './index';
+import { TextRecognizerClosedError, WebTextRecognizers } from './index';
+import type { OcrEngine } from './paddle_ocr_engine';
 
-// The engine runs only in a browser's worker; here it answers with the picture's bytes read as text.
-const engine = vi.hoisted(() => ({
-  loads: 0,
-  releases: 0,
-  failNextLoad: false,
-  gate: null as Promise<void> | null,
-  crash: null as (() => void) | null,
-}));
-vi.mock('./worker_ocr_engine', () => ({
-  createOcrEngine: async (onStopped: () => void) => {
-    engine.loads++;
-    engine.crash = onStopped;
-    if (engine.failNextLoad) {
-      engine.failNextLoad = false;
+/**
+ * Engines as the worker gives them, answering with the picture's bytes read as text (the models run only in a
+ * browser's worker): each start counted, a load that can be made to fail, a gate that holds recognitions, and
+ * the way to make the worker go.
+ */
+class Engines {
+  starts = 0;
+  releases = 0;
+  /** How many of the next loads fail. */
+  failingLoads = 0;
+  gate: Promise<void> | null = null;
+  crash: (() => void) | null = null;
+
+  start = async (onStopped: () => void): Promise<OcrEngine> => {
+    this.starts++;
+    this.crash = onStopped;
+    if (this.failingLoads > 0) {
+      this.failingLoads--;
+      onStopped();
       throw new Error('model download failed');
     }
     return {
       recognize: async (image: Blob) => {
-        await engine.gate;
+        await this.gate;
         return image.text();
       },
       release: async () => {
-        engine.releases++;
+        this.releases++;
       },
     };
-  },
-}));
+  };
+}
 
 let root: string;
 let picture: string;
@@ -47,65 +53,78 @@ afterAll(() => {
   files.override(null);
   rmSync(root, { recursive: true, force: true });
 });
-beforeEach(() => {
-  Object.assign(engine, { loads: 0, releases: 0, failNextLoad: false, gate: null, crash: null });
-});
+
+function recognizers() {
+  const engines = new Engines();
+  return { engines, facility: new WebTextRecognizers(engines.start) };
+}
 
 describe('web text recognizer', () => {
-  it('starts a new engine for the next picture once the worker of the loaded one has gone', async () => {
-    const recognizer = textRecognizer.get().create('chinese');
-    await recognizer.processImage(picture);
-    engine.crash!();
-    expect(await recognizer.processImage(picture)).toEqual({ text: '第一行\n第二行' });
-    expect(engine.loads).toBe(2);
-    await recognizer.close();
+  it('starts loading the engine when a recognizer is created, before any picture', () => {
+    const { engines, facility } = recognizers();
+    facility.create('chinese');
+    expect(engines.starts).toBe(1);
   });
 
-  it('loads the engine on the first picture only, and releases it once on close', async () => {
-    const recognizer = textRecognizer.get().create('chinese');
-    expect(engine.loads).toBe(0);
-    expect(await recognizer.processImage(picture)).toEqual({ text: '第一行\n第二行' });
-    await recognizer.processImage(picture);
-    expect(engine.loads).toBe(1);
-    await recognizer.close();
-    await recognizer.close();
-    expect(engine.releases).toBe(1);
-    await expect(recognizer.processImage(picture)).rejects.toBeInstanceOf(TextRecognizerClosedError);
+  it('keeps the one engine warm for the next recognizer after the first is closed', async () => {
+    const { engines, facility } = recognizers();
+    const first = facility.create('chinese');
+    expect(await first.processImage(picture)).toEqual({ text: '第一行\n第二行' });
+    await first.close();
+    const second = facility.create('chinese');
+    expect(await second.processImage(picture)).toEqual({ text: '第一行\n第二行' });
+    expect(engines.starts).toBe(1);
+    expect(engines.releases).toBe(0);
+    await expect(first.processImage(picture)).rejects.toBeInstanceOf(TextRecognizerClosedError);
   });
 
-  it('lets a running recognition finish before releasing the engine', async () => {
+  it('lets a running recognition finish before close completes', async () => {
+    const { engines, facility } = recognizers();
     let open!: () => void;
-    engine.gate = new Promise((resolve) => (open = resolve));
-    const recognizer = textRecognizer.get().create('chinese');
+    engines.gate = new Promise((resolve) => (open = resolve));
+    const recognizer = facility.create('chinese');
     const running = recognizer.processImage(picture);
-    await vi.waitFor(() => expect(engine.loads).toBe(1));
-    const closing = recognizer.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(engine.releases).toBe(0);
+    let closed = false;
+    const closing = recognizer.close().then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closed).toBe(false);
     open();
     await expect(running).resolves.toEqual({ text: '第一行\n第二行' });
     await closing;
-    expect(engine.releases).toBe(1);
+    expect(closed).toBe(true);
   });
 
-  it('reports a failed load and tries again with the next picture', async () => {
-    engine.failNextLoad = true;
-    const recognizer = textRecognizer.get().create('chinese');
+  it('starts a new engine for the next picture once the worker of the loaded one has gone', async () => {
+    const { engines, facility } = recognizers();
+    const recognizer = facility.create('chinese');
+    await recognizer.processImage(picture);
+    engines.crash!();
+    expect(await recognizer.processImage(picture)).toEqual({ text: '第一行\n第二行' });
+    expect(engines.starts).toBe(2);
+  });
+
+  it('loads again for a picture after a failed early load, reports a load failing while a picture waits, and tries again with the next', async () => {
+    const { engines, facility } = recognizers();
+    engines.failingLoads = 1;
+    const recognizer = facility.create('chinese');
+    await expect(recognizer.processImage(picture)).resolves.toEqual({ text: '第一行\n第二行' });
+    expect(engines.starts).toBe(2);
+
+    engines.crash!();
+    engines.failingLoads = 1;
     await expect(recognizer.processImage(picture)).rejects.toThrow('model download failed');
     await expect(recognizer.processImage(picture)).resolves.toEqual({ text: '第一行\n第二行' });
-    expect(engine.loads).toBe(2);
-    await recognizer.close();
+    expect(engines.starts).toBe(4);
   });
 
-  it('fails for a picture that is not there, without loading the engine', async () => {
-    const recognizer = textRecognizer.get().create('chinese');
+  it('fails for a picture that is not there, and reads the next one', async () => {
+    const { facility } = recognizers();
+    const recognizer = facility.create('chinese');
     await expect(recognizer.processImage(join(root, 'missing.png'))).rejects.toThrow();
-    expect(engine.loads).toBe(0);
-    await recognizer.close();
-    expect(engine.releases).toBe(0);
+    await expect(recognizer.processImage(picture)).resolves.toEqual({ text: '第一行\n第二行' });
   });
 
   it('has no model for another script', () => {
-    expect(() => textRecognizer.get().create('latin' as never)).toThrow(TypeError);
+    expect(() => recognizers().facility.create('latin' as never)).toThrow(TypeError);
   });
 });

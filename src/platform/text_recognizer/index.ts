@@ -13,61 +13,71 @@ import {
 export type { RecognizedText, TextRecognitionScript, TextRecognizer, TextRecognizerFacility } from './types';
 export { TextRecognizerClosedError } from './types';
 
+/** Starts an engine; `onStopped` hears when it has gone for good (its worker failed, crashed or was released). */
+export type StartOcrEngine = (onStopped: () => void) => Promise<OcrEngine>;
+
 /**
- * The device's text recognizer; on the web, PaddleOCR's Chinese models on ONNX Runtime in a worker of its own,
- * loaded on first use.
+ * The recognizers of the app: one engine for the app's life, started when the first recognizer is created (a
+ * page that recognises opens) and kept warm after its recognizers are closed, so a page opened again reads its
+ * first picture without loading and compiling the models again. An engine that has gone (a failed load, a
+ * crash) is forgotten, and the next picture starts a new one.
  */
-export const textRecognizer = defineFacility<TextRecognizerFacility>('text_recognizer', () => ({
-  create: (script) => createWebRecognizer(script),
-}));
-
-function createWebRecognizer(script: TextRecognitionScript): TextRecognizer {
-  if (script !== 'chinese') throw new TypeError(`No recognition model for the script "${String(script)}"`);
-  let engine: Promise<OcrEngine> | null = null;
-  let closed = false;
+export class WebTextRecognizers implements TextRecognizerFacility {
+  private engine: Promise<OcrEngine> | null = null;
   // One recognition at a time: the engine's sessions are not shared between runs.
-  let queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
 
-  const loadEngine = () => {
-    if (!engine) {
-      // An engine whose worker has gone (a failed load, a crash) is not kept, so a later picture starts a new one.
-      const forget = () => {
-        if (engine === loading) engine = null;
-      };
-      const loading: Promise<OcrEngine> = createOcrEngine(forget);
-      engine = loading;
-      loading.catch(forget);
-    }
-    return engine;
-  };
+  constructor(private readonly startEngine: StartOcrEngine = createOcrEngine) {}
 
-  const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work);
-    queue = run.catch(() => undefined);
+  create(script: TextRecognitionScript): TextRecognizer {
+    if (script !== 'chinese') throw new TypeError(`No recognition model for the script "${String(script)}"`);
+    // An early load that fails is forgotten: the first picture loads again, and reports a failure of its own.
+    this.ready().catch(() => undefined);
+    return this.recognizer();
+  }
+
+  private ready(): Promise<OcrEngine> {
+    if (this.engine) return this.engine;
+    let loading: Promise<OcrEngine> | null = null;
+    const forget = () => {
+      if (this.engine === loading) this.engine = null;
+    };
+    loading = this.startEngine(forget);
+    this.engine = loading;
+    loading.catch(forget);
+    return loading;
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
     return run;
-  };
+  }
 
-  return {
-    processImage(path) {
-      if (closed) return Promise.reject(new TextRecognizerClosedError());
-      return enqueue(async (): Promise<RecognizedText> => {
-        if (closed) throw new TextRecognizerClosedError();
-        const bytes = await files.get().readBytes(path);
-        const ready = await loadEngine();
-        return { text: await ready.recognize(new Blob([bytes as Uint8Array<ArrayBuffer>])) };
-      });
-    },
-    close() {
-      if (closed) return Promise.resolve();
-      closed = true;
-      // Runs already under way finish first; the sessions are released after them.
-      return enqueue(async () => {
-        const loading = engine;
-        engine = null;
-        if (!loading) return;
-        const ready = await loading.catch(() => null);
-        await ready?.release();
-      });
-    },
-  };
+  private recognizer(): TextRecognizer {
+    let closed = false;
+    let pending: Promise<unknown> = Promise.resolve();
+    return {
+      processImage: (path) => {
+        if (closed) return Promise.reject(new TextRecognizerClosedError());
+        const bytes = files.get().readBytes(path);
+        const run = bytes.then((read) =>
+          this.enqueue(async (): Promise<RecognizedText> => {
+            const engine = await this.ready();
+            return { text: await engine.recognize(new Blob([read as Uint8Array<ArrayBuffer>])) };
+          }),
+        );
+        pending = Promise.allSettled([pending, run]);
+        return run;
+      },
+      close: async () => {
+        closed = true;
+        // Its runs under way finish first; the engine itself stays for the next page.
+        await pending;
+      },
+    };
+  }
 }
+
+/** The device's text recognizer; on the web, PaddleOCR's Chinese models on ONNX Runtime in a worker of its own. */
+export const textRecognizer = defineFacility<TextRecognizerFacility>('text_recognizer', () => new WebTextRecognizers());

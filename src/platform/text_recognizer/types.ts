@@ -7,8 +7,9 @@ export interface RecognizedText {
 }
 
 /**
- * One recognizer, owned by whoever created it. Its models are loaded on the first `processImage`; `close` releases
- * them, after which the recognizer refuses further work.
+ * One recognizer, owned by whoever created it. Creating it starts the platform's engine loading, so that the
+ * first picture waits as little as it can; `close` lets the runs under way finish and releases the recognizer,
+ * which then refuses further work. The platform may keep its engine for the next recognizer.
  */
 export interface TextRecognizer {
   /** Recognises the text of the image file at the path (a path of the files facility). */
