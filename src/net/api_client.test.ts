@@ -8,6 +8,7 @@ import { standInServersForTests } from '../../servers/testing';
 import { createNodeFiles } from '../platform/files/node';
 import { ApiClient, ApiClientError, isJsonMediaType } from './api_client';
 import { ApiException, sendApiRequest, toApiException } from './api_exception';
+import { failureOf } from './testing';
 
 const servers = standInServersForTests();
 let scratch: string;
@@ -24,14 +25,6 @@ function productClient(options: ConstructorParameters<typeof ApiClient>[0] = {})
   return new ApiClient({ baseUrl: servers.urls().productData, headers: { accept: 'application/json' }, ...options });
 }
 
-async function failureOf(request: Promise<unknown>): Promise<ApiClientError> {
-  const error = await request.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ApiClientError);
-  return error as ApiClientError;
-}
 
 async function closedPort(): Promise<number> {
   const server = createServer();

@@ -5,6 +5,9 @@ export type ApiClientErrorKind =
   | 'sendTimeout'
   | 'receiveTimeout'
   | 'connectionError'
+  | 'tooManyRedirects'
+  | 'redirectRefused'
+  | 'protocolError'
   | 'badResponse'
   | 'cancel'
   | 'unknown';

@@ -1,5 +1,15 @@
 import { ApiClientError, type ApiClientErrorKind, type ApiRequest } from './api_client_types';
-import { cancelledText, cannotConnectText, connectTimeoutText, describeFailure, interruptedText, receiveTimeoutText } from './http_failure_text';
+import {
+  cancelledText,
+  cannotConnectText,
+  connectTimeoutText,
+  describeFailure,
+  interruptedText,
+  protocolErrorText,
+  receiveTimeoutText,
+  redirectRefusedText,
+  tooManyRedirectsText,
+} from './http_failure_text';
 
 export interface ExchangeTimeouts {
   /** Bounds the wait for the response headers. */
@@ -56,6 +66,8 @@ export class HttpExchange {
   asClientError(error: unknown): ApiClientError {
     if (error instanceof ApiClientError) return error;
     if (this.abortKind) return new ApiClientError(this.abortKind, this.abortDescription(), this.request, undefined, { cause: error });
+    const answered = answeredFailure(error, this.request.url);
+    if (answered) return new ApiClientError(answered.kind, answered.description, this.request, undefined, { cause: error });
     if (error instanceof TypeError && !this.headersReceived) {
       return new ApiClientError('connectionError', cannotConnectText(this.request.url, error), this.request, undefined, { cause: error });
     }
@@ -95,6 +107,31 @@ export class HttpExchange {
         return cancelledText;
     }
   }
+}
+
+/**
+ * A failure after the server was reached and answered: too many redirects, a redirect the client may not follow, an
+ * answer that breaks HTTP. Node's fetch names them in the error's causes; a browser's says only "Failed to fetch",
+ * and there they stay connection errors.
+ */
+function answeredFailure(error: unknown, url: string): { kind: ApiClientErrorKind; description: string } | null {
+  for (let cause = causeOf(error); cause; cause = causeOf(cause)) {
+    const { name, message, code } = cause as Error & { code?: unknown };
+    if (name === 'HTTPParserError' || (typeof code === 'string' && code.startsWith('HPE_'))) {
+      return { kind: 'protocolError', description: protocolErrorText(url, typeof code === 'string' ? code : message) };
+    }
+    if (message === 'redirect count exceeded') return { kind: 'tooManyRedirects', description: tooManyRedirectsText(url) };
+    // The request's own URL was parsed before it was sent, so an address that does not parse is a redirect's.
+    if (message === 'URL scheme must be a HTTP(S) scheme' || (code === 'ERR_INVALID_URL' && URL.canParse(url))) {
+      return { kind: 'redirectRefused', description: redirectRefusedText(url) };
+    }
+  }
+  return null;
+}
+
+function causeOf(error: unknown): Error | undefined {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? cause : undefined;
 }
 
 function encodeBody(body: unknown, headers: Headers): BodyInit | undefined {

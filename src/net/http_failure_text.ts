@@ -12,6 +12,12 @@ export const cancelledText = '请求已取消';
 
 export const cannotConnectText = (url: string, error: unknown) => `无法连接 ${originOf(url)}：${describeFailure(error)}`;
 
+export const tooManyRedirectsText = (url: string) => `${originOf(url)} 重定向次数过多（超过 20 次），可能是重定向循环`;
+
+export const redirectRefusedText = (url: string) => `无法跟随 ${originOf(url)} 的重定向：目标不是有效的 http 或 https 地址`;
+
+export const protocolErrorText = (url: string, detail: string) => `${originOf(url)} 的响应不符合 HTTP 协议（${detail}）`;
+
 export const interruptedText = (error: unknown) => `接收数据时连接中断：${describeFailure(error)}`;
 
 /** The error's message with the lower-level cause that explains it (e.g. "fetch failed (ECONNREFUSED)"). */
