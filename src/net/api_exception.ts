@@ -15,6 +15,14 @@ export class ApiException extends Error {
   }
 }
 
+/** The server's answer was larger than the client reads into memory; the request was given up. */
+export class ResponseTooLargeException extends ApiException {
+  constructor(message: string, code?: number) {
+    super(message, code);
+    this.name = 'ResponseTooLargeException';
+  }
+}
+
 const timeoutKinds = new Set(['connectTimeout', 'sendTimeout', 'receiveTimeout']);
 
 export function toApiException(error: ApiClientError): ApiException {
@@ -24,6 +32,7 @@ export function toApiException(error: ApiClientError): ApiException {
   if (typeof serverMessage === 'string') return new ApiException(serverMessage, status);
   if (timeoutKinds.has(error.kind)) return new ApiException('连接超时，请检查网络后重试', status);
   if (error.kind === 'connectionError') return new ApiException('无法连接服务器', status);
+  if (error.kind === 'responseTooLarge') return new ResponseTooLargeException(error.message, status);
   return new ApiException(error.message || '网络请求失败', status);
 }
 

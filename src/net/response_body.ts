@@ -1,12 +1,19 @@
 import type { FileWriteStream } from '../platform/files';
 import { ApiClientError, type ApiResponse } from './api_client_types';
 import type { HttpExchange } from './http_exchange';
-import { badStatusText, notJsonText } from './http_failure_text';
+import { badStatusText, notJsonText, responseTooLargeText } from './http_failure_text';
 
 /** (bytes received so far, total bytes or -1 when the size is not known) */
 export type DownloadProgress = (received: number, total: number) => void;
 
 const uncountedEncodings = new Set(['gzip', 'deflate', 'compress']);
+
+/**
+ * The most a request reads of a body into memory (after decompression). Every answer the app expects is a few
+ * kilobytes, and parsing can take some 20 times a JSON text's size (a list of empty objects); 2 MB keeps that in
+ * tens of megabytes on a phone. Downloads to a file are not bounded.
+ */
+export const maxResponseBytes = 2 * 1024 * 1024;
 
 export function isJsonMediaType(contentType: string | null): boolean {
   const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -21,11 +28,18 @@ export function badStatusError(response: ApiResponse): ApiClientError {
   return new ApiClientError('badResponse', badStatusText(response.status), response.request, response);
 }
 
-/** The whole body, JSON-decoded for JSON media types, otherwise as text. */
+/**
+ * The whole body, JSON-decoded for JSON media types, otherwise as text. A successful answer larger than
+ * `maxResponseBytes` fails as too large; an error status stays a bad response, without its body.
+ */
 export async function decodeResponse(exchange: HttpExchange, response: Response): Promise<ApiResponse> {
-  const bytes = await readAll(exchange.chunks(response));
-  const text = new TextDecoder().decode(bytes);
   const base = { status: response.status, headers: response.headers, request: exchange.request };
+  const bytes = await readBounded(exchange, response, maxResponseBytes);
+  if (bytes === null) {
+    if (!isSuccess(response.status)) return { ...base, data: null };
+    throw new ApiClientError('responseTooLarge', responseTooLargeText(maxResponseBytes), exchange.request, { ...base, data: null });
+  }
+  const text = new TextDecoder().decode(bytes);
   if (!isJsonMediaType(response.headers.get('content-type'))) return { ...base, data: text };
   if (text.trim() === '') return { ...base, data: null };
   try {
@@ -76,12 +90,18 @@ export async function streamIntoFile(
   }
 }
 
-async function readAll(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+/** The body's bytes, or null (and the rest left unread) as soon as it is known to exceed `limit`. */
+async function readBounded(exchange: HttpExchange, response: Response, limit: number): Promise<Uint8Array | null> {
+  if (expectedLength(response.headers) > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
   const parts: Uint8Array[] = [];
   let length = 0;
-  for await (const chunk of chunks) {
-    parts.push(chunk);
+  for await (const chunk of exchange.chunks(response)) {
     length += chunk.byteLength;
+    if (length > limit) return null;
+    parts.push(chunk);
   }
   const bytes = new Uint8Array(length);
   let offset = 0;
