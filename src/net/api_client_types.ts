@@ -9,6 +9,7 @@ export type ApiClientErrorKind =
   | 'redirectRefused'
   | 'protocolError'
   | 'badResponse'
+  | 'responseTooLarge'
   | 'cancel'
   | 'unknown';
 

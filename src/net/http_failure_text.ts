@@ -18,6 +18,9 @@ export const redirectRefusedText = (url: string) => `无法跟随 ${originOf(url
 
 export const protocolErrorText = (url: string, detail: string) => `${originOf(url)} 的响应不符合 HTTP 协议（${detail}）`;
 
+export const responseTooLargeText = (limitBytes: number) =>
+  `服务器响应过大：超过 ${limitBytes / 1024 / 1024} MB 的上限，已停止接收`;
+
 export const interruptedText = (error: unknown) => `接收数据时连接中断：${describeFailure(error)}`;
 
 /** The error's message with the lower-level cause that explains it (e.g. "fetch failed (ECONNREFUSED)"). */
