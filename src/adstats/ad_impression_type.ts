@@ -13,3 +13,10 @@ export type AdImpressionType = (typeof AdImpressionType)[keyof typeof AdImpressi
 export function adImpressionWireName(type: AdImpressionType): string {
   return type === AdImpressionType.interstitial ? 'inset' : type;
 }
+
+const members: readonly AdImpressionType[] = Object.values(AdImpressionType);
+
+/** The member whose wire name (its own name) is exactly `text`; nothing for any other text, case included. */
+export function parseAdImpressionType(text: string | null | undefined): AdImpressionType | null {
+  return members.find((member) => member === text) ?? null;
+}

@@ -33,6 +33,41 @@ export async function readScopeStats(db: SqlExecutor, scope: string): Promise<Ad
   return row ? adUserStatsFromRow(row) : null;
 }
 
+/** Where and when one impression counts. */
+export interface ImpressionStamp {
+  scope: string;
+  at: number;
+}
+
+/**
+ * Adds one impression of `type` to the row of `stamp.scope`, on a database the caller already holds (one statement
+ * writes, so a failure leaves the row as it was); an eCPM passed in (0 included) adds to the eCPM totals.
+ */
+export async function applyImpressionOn(db: SqlExecutor, stamp: ImpressionStamp, type: AdImpressionType, ecpm?: number | null): Promise<void> {
+  const fields = perTypeTotals[type];
+  if (!fields) throw new TypeError(`unknown ad impression type: ${String(type)}`);
+  const withEcpm = ecpm !== undefined && ecpm !== null;
+  if (withEcpm && !Number.isFinite(ecpm)) throw new RangeError(`eCPM must be a finite number, got ${ecpm}`);
+  const { scope, at } = stamp;
+  const row = await readScopeStats(db, scope);
+  const change = (action: string, values: Record<string, string | number>) =>
+    appLog(tag, `[${action}] table=${adUserStatsTable} user_scope=${scope} type=${adImpressionWireName(type)} ecpm=${withEcpm ? ecpm : 'null'} values=${JSON.stringify(values)}`);
+  if (!row) {
+    const stats = zeroAdUserStats();
+    stats[fields.count] = 1;
+    if (withEcpm) Object.assign(stats, { ecpm, ecpmCount: 1, [fields.ecpm]: ecpm });
+    const values = { user_scope: scope, ...adUserStatsColumnValues(stats), updated_at: at };
+    await db.insert(adUserStatsTable, values);
+    change('insert', values);
+    return;
+  }
+  const updated: Partial<AdUserStats> = { [fields.count]: row[fields.count] + 1 };
+  if (withEcpm) Object.assign(updated, { ecpm: row.ecpm + ecpm, ecpmCount: row.ecpmCount + 1, [fields.ecpm]: row[fields.ecpm] + ecpm });
+  const values = { ...adUserStatsColumnValues(updated), updated_at: at };
+  await db.update(adUserStatsTable, values, { where: 'user_scope = ?', whereArgs: [scope] });
+  change('update', values);
+}
+
 /** Runs `work` so that all of its writes land or none do. */
 async function inTransaction<T>(db: SqlExecutor, work: () => Promise<T>): Promise<T> {
   await db.execute('BEGIN IMMEDIATE');
@@ -64,34 +99,15 @@ export class AdUserStatsDao {
     this.now = options.now ?? (() => Date.now());
   }
 
+  /** The scope and time an impression counts under, fixed before the lock: one waiting behind a fold still counts where it was shown. */
+  stampImpression(): ImpressionStamp {
+    return { scope: this.currentUserScope(), at: this.now() };
+  }
+
   /** Adds one impression of `type` to the current scope; an eCPM passed in (0 included) adds to the eCPM totals. */
   async applyImpression(type: AdImpressionType, ecpm?: number | null): Promise<void> {
-    const fields = perTypeTotals[type];
-    if (!fields) throw new TypeError(`unknown ad impression type: ${String(type)}`);
-    const withEcpm = ecpm !== undefined && ecpm !== null;
-    if (withEcpm && !Number.isFinite(ecpm)) throw new RangeError(`eCPM must be a finite number, got ${ecpm}`);
-    // Fixed before the lock: an impression waiting behind a fold still counts where it was shown.
-    const scope = this.currentUserScope();
-    const at = this.now();
-    await this.database.withDatabase(async (db) => {
-      const row = await readScopeStats(db, scope);
-      const change = (action: string, values: Record<string, string | number>) =>
-        appLog(tag, `[${action}] table=${adUserStatsTable} user_scope=${scope} type=${adImpressionWireName(type)} ecpm=${withEcpm ? ecpm : 'null'} values=${JSON.stringify(values)}`);
-      if (!row) {
-        const stats = zeroAdUserStats();
-        stats[fields.count] = 1;
-        if (withEcpm) Object.assign(stats, { ecpm, ecpmCount: 1, [fields.ecpm]: ecpm });
-        const values = { user_scope: scope, ...adUserStatsColumnValues(stats), updated_at: at };
-        await db.insert(adUserStatsTable, values);
-        change('insert', values);
-        return;
-      }
-      const updated: Partial<AdUserStats> = { [fields.count]: row[fields.count] + 1 };
-      if (withEcpm) Object.assign(updated, { ecpm: row.ecpm + ecpm, ecpmCount: row.ecpmCount + 1, [fields.ecpm]: row[fields.ecpm] + ecpm });
-      const values = { ...adUserStatsColumnValues(updated), updated_at: at };
-      await db.update(adUserStatsTable, values, { where: 'user_scope = ?', whereArgs: [scope] });
-      change('update', values);
-    });
+    const stamp = this.stampImpression();
+    await this.database.withDatabase((db) => applyImpressionOn(db, stamp, type, ecpm));
   }
 
   /**

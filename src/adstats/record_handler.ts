@@ -1,0 +1,63 @@
+import { type CodecMap, type CodecValue, type MethodCall, PlatformException, isCodecMap } from '../platform/channels';
+import { HostErrorCodes } from '../platform/host_channels';
+import { parseAdImpressionType } from './ad_impression_type';
+import { appLog } from './app_log';
+import type { PendingImpression } from './pending_impression';
+
+/** The text form of a value the host sent; absent stays absent. */
+function textForm(value: CodecValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+const realText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const integerText = /^[+-]?\d+$/;
+
+/** A number as a real; other values by their text form; absent for anything else, infinities and NaN included. */
+export function readEcpm(value: CodecValue | undefined): number | null {
+  const text = typeof value === 'number' ? null : textForm(value)?.trim();
+  const number = typeof value === 'number' ? value : text && realText.test(text) ? Number(text) : null;
+  return number !== null && Number.isFinite(number) ? number : null;
+}
+
+/** An integer as it is, another number truncated towards zero, a text as a decimal integer; absent otherwise. */
+export function readSdk(value: CodecValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = textForm(value)?.trim();
+  if (!text || !integerText.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : null;
+}
+
+const absent = (value: unknown) => (value === null ? 'null' : String(value));
+
+/** What handling "record" needs of the ad statistics. */
+export interface ImpressionRecorder {
+  readonly dbReady: boolean;
+  recordImpression(code: string, type: PendingImpression['type'], sdk?: number | null, ecpm?: number | null): Promise<boolean>;
+}
+
+const tag = 'AdStatsService';
+
+/**
+ * The host's "record" call: reads its arguments leniently, refuses an unknown type with "invalid_type" and an
+ * impression that could not be written with "persist_failed"; any other method is answered with nothing.
+ */
+export async function handleRecordCall(call: MethodCall, recorder: ImpressionRecorder): Promise<null> {
+  const args: CodecMap = isCodecMap(call.arguments) ? call.arguments : {};
+  const type = parseAdImpressionType(textForm(args.type));
+  if (type === null) {
+    appLog(tag, `忽略无效广告统计: method=${call.method} arguments=${JSON.stringify(args)}`);
+    throw new PlatformException(HostErrorCodes.invalidType, 'unknown ad impression type', args);
+  }
+  const ecpm = readEcpm(args.ecpm);
+  const sdk = readSdk(args.sdk);
+  const code = textForm(args.code) ?? '';
+  appLog(tag, `收到原生广告曝光: type=${type} ecpm=${absent(ecpm)} sdk=${absent(sdk)} code=${code} dbReady=${recorder.dbReady} raw=${JSON.stringify(args)}`);
+  if (!(await recorder.recordImpression(code, type, sdk, ecpm))) {
+    throw new PlatformException(HostErrorCodes.persistFailed, 'failed to persist ad impression', { type, ecpm, sdk, code });
+  }
+  return null;
+}
