@@ -82,6 +82,8 @@ class WebScannerController extends ControllerEvents implements ScannerController
           facingMode: { ideal: this.options.facing === 'back' ? 'environment' : 'user' },
           width: { ideal: 1280 },
           height: { ideal: 720 },
+          // Asks for the zoom too: engines report a camera's zoom only to pages that asked for it.
+          ...({ zoom: true } as MediaTrackConstraints),
         },
       });
     } catch (error) {
@@ -111,6 +113,7 @@ class WebScannerController extends ControllerEvents implements ScannerController
       return;
     }
     if (run !== this.run) return;
+    if (track) this.attachTrack(track);
     this.setState({ isStarting: false, isRunning: true, error: null });
     void this.analyse(run);
   }
@@ -180,6 +183,7 @@ class WebScannerController extends ControllerEvents implements ScannerController
   }
 
   private releaseCamera(): void {
+    this.releaseTrack();
     this.stream?.getTracks().forEach((track) => {
       track.onended = null;
       track.stop();

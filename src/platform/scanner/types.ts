@@ -88,10 +88,37 @@ export interface ScannerState {
   error: ScannerException | null;
 }
 
+/** A camera's zoom: its range and step, as the camera reports them, and the level it is at. */
+export interface CameraZoom {
+  min: number;
+  max: number;
+  /** 0 where the camera gives no step: any level in the range. */
+  step: number;
+  level: number;
+}
+
+/**
+ * What the running camera lets the user change. An entry is null where the camera lacks the capability (and while
+ * it is not running), so that a page shows a control only where it works.
+ */
+export interface CameraControls {
+  /** Whether the torch is lit. */
+  torch: { on: boolean } | null;
+  zoom: CameraZoom | null;
+}
+
+export const noCameraControls: CameraControls = { torch: null, zoom: null };
+
 export interface ScannerController {
   readonly options: ScannerOptions;
   getState(): ScannerState;
-  /** State changes; the returned function unsubscribes. */
+  /** The running camera's torch and zoom; the same object until either changes, which `subscribe` tells. */
+  getControls(): CameraControls;
+  /** Lights or darkens the torch. Rejects where the camera has none or refuses. */
+  setTorch(on: boolean): Promise<void>;
+  /** Zooms to the level, held to the camera's range and step. Rejects where the camera cannot zoom or refuses. */
+  setZoom(level: number): Promise<void>;
+  /** State and control changes; the returned function unsubscribes. */
   subscribe(listener: () => void): () => void;
   /** Detection reports with at least one barcode; the returned function unsubscribes. */
   onDetect(listener: (capture: BarcodeCapture) => void): () => void;
