@@ -435,6 +435,7 @@ describe('record actions', () => {
     const third = await threeRecords();
     const shared: unknown[] = [];
     const sharing: ShareFacility = {
+      ...share.get(),
       canShareFiles: (mimeType) => mimeType.startsWith('image/'),
       shareFile: async (file) => {
         shared.push(file);

@@ -20,7 +20,7 @@ afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-type ShareData = { files?: File[] };
+type ShareData = { files?: File[]; text?: string };
 const original = { share: Object.getOwnPropertyDescriptor(navigator, 'share'), canShare: Object.getOwnPropertyDescriptor(navigator, 'canShare') };
 afterEach(() => {
   for (const key of ['share', 'canShare'] as const) {
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 /** The system's share sheet as a browser with Web Share would offer it: images only; the user's choice scripted. */
-function systemShareSheet(outcome: 'chosen' | 'closed' | 'refused') {
+function systemShareSheet(outcome: 'chosen' | 'closed' | 'refused', texts: string[] = []) {
   const received: File[] = [];
   Object.defineProperty(navigator, 'canShare', {
     configurable: true,
@@ -40,6 +40,7 @@ function systemShareSheet(outcome: 'chosen' | 'closed' | 'refused') {
     configurable: true,
     value: async (data: ShareData) => {
       received.push(...(data.files ?? []));
+      if (data.text !== undefined) texts.push(data.text);
       if (outcome === 'closed') throw new DOMException('Share canceled', 'AbortError');
       if (outcome === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
     },
@@ -66,5 +67,52 @@ describe('web share', () => {
     await expect(share.get().shareFile({ path: picture, mimeType: 'image/png' })).resolves.toBe('dismissed');
     systemShareSheet('refused');
     await expect(share.get().shareFile({ path: picture, mimeType: 'image/png' })).rejects.toThrow('Permission denied');
+  });
+});
+
+describe('sharing a text', () => {
+  it('cannot share where the browser has no Web Share', async () => {
+    expect(share.get().canShareText()).toBe(false);
+    await expect(share.get().shareText('x')).rejects.toThrow('not implemented');
+  });
+
+  it('hands the text over exactly, and tells a closed sheet from a refusal', async () => {
+    const texts: string[] = [];
+    systemShareSheet('chosen', texts);
+    expect(share.get().canShareText()).toBe(true);
+    await expect(share.get().shareText('你好, "world"\n')).resolves.toBe('shared');
+    expect(texts).toEqual(['你好, "world"\n']);
+    systemShareSheet('closed');
+    await expect(share.get().shareText('a')).resolves.toBe('dismissed');
+    systemShareSheet('refused');
+    await expect(share.get().shareText('a')).rejects.toThrow('Permission denied');
+  });
+});
+
+describe('saving a file', () => {
+  it('offers it as a download under its own name, with its type and bytes', async () => {
+    const offered: { name: string; blob: Blob }[] = [];
+    const created = URL.createObjectURL;
+    const blobs = new Map<string, Blob>();
+    URL.createObjectURL = (blob: Blob) => {
+      const url = `blob:test/${blobs.size}`;
+      blobs.set(url, blob);
+      return url;
+    };
+    const click = (event: MouseEvent) => {
+      const link = event.target as HTMLAnchorElement;
+      event.preventDefault();
+      offered.push({ name: link.download, blob: blobs.get(link.href)! });
+    };
+    document.addEventListener('click', click);
+    try {
+      await share.get().saveFile({ path: picture, mimeType: 'image/png' });
+    } finally {
+      document.removeEventListener('click', click);
+      URL.createObjectURL = created;
+    }
+    expect(offered.map(({ name, blob }) => [name, blob.type])).toEqual([['1700000000000000_IMG_1.png', 'image/png']]);
+    expect(new Uint8Array(await offered[0].blob.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 });
