@@ -28,6 +28,12 @@ const DROP_SCORE = 0.5;
 /** The detector's input normalisation (ImageNet mean and deviation), in its channel order blue, green, red. */
 const DETECTION_MEAN = [0.406, 0.456, 0.485];
 const DETECTION_DEVIATION = [0.225, 0.224, 0.229];
+/**
+ * PaddleOCR's detector rules, with boxes grown a little more than its 1.5: at 1.5 the box of a line starting with
+ * a thin letter ("I") cuts into it. Measured on the benchmark's pictures, 1.8 reads best; 2.0 starts to take in
+ * blank paper that reads as spaces.
+ */
+const DETECTION_SETTINGS: DetectionSettings = { ...PADDLE_DETECTION_DEFAULTS, unclipRatio: 1.8 };
 
 export interface OcrEngine {
   /** The full text of the picture: its lines in reading order, separated by "\n". */
@@ -250,10 +256,10 @@ async function recognizePicture(models: Models, image: Blob, settings: Detection
   }
 }
 
-/** Loads the models; `settings` is for comparing detector rules, the app uses PaddleOCR's own. */
+/** Loads the models; `settings` is for comparing detector rules, the app uses `DETECTION_SETTINGS`. */
 export async function createOcrEngine(settings: Partial<EngineSettings> = {}): Promise<OcrEngine> {
   const [models] = await Promise.all([loadModels(), openCvReady]);
-  const detection = { ...PADDLE_DETECTION_DEFAULTS, ...settings };
+  const detection = { ...DETECTION_SETTINGS, ...settings };
   return {
     recognize: (image) => recognizePicture(models, image, detection),
     async release() {
