@@ -1,9 +1,14 @@
 /**
  * On-device Chinese text recognition: the app's PaddleOCR engine against Tesseract (chi_sim, LSTM) on the same
- * rendered pictures, in the same Chromium run. Prints time per picture, character error rate, the longest time the
- * page's own thread is held during a recognition (the engine in its worker, as the app runs it, against the engine
- * on the page's thread), and the bytes the browser downloads the first time a recognizer is used (with and without
- * cross-origin isolation, which decides whether the runtime may use threads).
+ * rendered pictures, in the same Chromium run: plain lines and photos, and laid-out text (two and three columns, a
+ * vertical sign, mixed Chinese and Latin, a receipt, a page number). Prints time per picture, three character
+ * error rates (in reading order without white space; ignoring the order; in order with spaces and line breaks),
+ * the longest time the page's own thread is held during a recognition (the engine in its worker, as the app runs
+ * it, against the engine on the page's thread), the bytes the browser downloads the first time a recognizer is
+ * used (with and without cross-origin isolation, which decides whether the runtime may use threads), the
+ * detector's rules compared (PaddleOCR's defaults and variations of them), and, through the app's own recognizer
+ * facility, the wait for the first picture right after the page opens and for the first picture of a second
+ * opening.
  *
  * Run: npx tsx bench/ocr.bench.ts
  */
@@ -14,7 +19,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
+import { addCjkFont, cjkFontFamily, serveCjkFont } from '../e2e/cjk_font';
+import { drawTextPicture, editDistance, layoutPictures } from '../e2e/fixtures/text_pictures';
 import { build } from 'vite';
 import { textRecognizerBuild } from '../build/text_recognizer_plugin';
 
@@ -38,6 +44,18 @@ const samples = [
   },
   { name: 'rotated noisy photo', lines: ['会议室预约', '周三下午两点开始', '请提前十分钟到场'] },
   { name: 'album-size photo', lines: ['北京市朝阳区建国路88号', '营业时间 10:00-22:00'] },
+].map((sample) => ({ ...sample, expected: sample.lines.join('\n') }));
+/** Every picture with its text in reading order: those drawn here, then the laid-out ones. */
+const expectedTexts = [...samples.map((sample) => sample.expected), ...layoutPictures.map((picture) => picture.expected)];
+
+/** The detector's rules compared on every picture: the app's first, then PaddleOCR's own defaults and variations. */
+const detectionVariants = [
+  { label: "the app's (thresh 0.3, box 0.6, unclip 1.8)", settings: {} },
+  { label: 'PaddleOCR defaults (thresh 0.3, box 0.6, unclip 1.5)', settings: { threshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.5 } },
+  { label: 'unclip 2.0', settings: { unclipRatio: 2.0 } },
+  { label: 'box 0.5, thresh 0.2', settings: { boxThreshold: 0.5, threshold: 0.2 } },
+  { label: 'box 0.7', settings: { boxThreshold: 0.7 } },
+  { label: 'the replaced library\'s (thresh 0.03, no box threshold, unclip 1.5)', settings: { threshold: 0.03, boxThreshold: 0, unclipRatio: 1.5 } },
 ];
 
 /** The bench page: draws the pictures, runs either engine on them, reports texts and times. */
@@ -45,7 +63,14 @@ const pageSource = `
 import Tesseract from 'tesseract.js';
 
 const samples = ${JSON.stringify(samples)};
-const font = (size, bold) => (bold ? 'bold ' : '') + size + 'px "Noto Sans CJK SC", sans-serif';
+const layoutPictures = ${JSON.stringify(layoutPictures)};
+const detectionVariants = ${JSON.stringify(detectionVariants)};
+const pictureCount = samples.length + layoutPictures.length;
+const fontFamily = ${JSON.stringify(cjkFontFamily)};
+const font = (size, bold) => (bold ? 'bold ' : '') + size + 'px "' + fontFamily + '", sans-serif';
+// The bench runner keeps function names with a helper the page does not have.
+const __name = (target) => target;
+const drawTextPicture = ${drawTextPicture.toString()};
 
 /** A canvas draws with what is loaded at that moment: every character of the pictures must be in first. */
 async function fontReady() {
@@ -73,6 +98,10 @@ function canvasOf(width, height) {
 const encode = (canvas, type, quality) => new Promise((done) => canvas.toBlob(done, type, quality));
 
 async function picture(index) {
+  if (index >= samples.length) {
+    const base64 = await drawTextPicture([layoutPictures[index - samples.length].spec, fontFamily]);
+    return (await fetch('data:application/octet-stream;base64,' + base64)).blob();
+  }
   const { lines } = samples[index];
   if (index < 2) {
     // Black text on white: short lines, then a wider paragraph mixing scripts and digits.
@@ -137,21 +166,21 @@ async function blocking(work) {
   return { value, blockMs: Math.max(taskMs, gapMs) };
 }
 
-async function measure(recognize) {
+async function measure(recognize, runs = ${RUNS_PER_PICTURE}) {
   const results = [];
-  for (let index = 0; index < samples.length; index += 1) {
+  for (let index = 0; index < pictureCount; index += 1) {
     const blob = await picture(index);
     const times = [];
     let blockMs = 0;
     let text = '';
-    for (let run = 0; run < ${RUNS_PER_PICTURE}; run += 1) {
+    for (let run = 0; run < runs; run += 1) {
       const start = performance.now();
       const watched = await blocking(() => recognize(blob));
       times.push(performance.now() - start);
       text = watched.value;
       blockMs = Math.max(blockMs, watched.blockMs);
     }
-    results.push({ name: samples[index].name, bytes: blob.size, times, blockMs, text });
+    results.push({ name: (samples[index] ?? layoutPictures[index - samples.length]).name, bytes: blob.size, times, blockMs, text });
   }
   return results;
 }
@@ -175,7 +204,51 @@ async function paddle(load) {
   return { loadMs, loadBlockMs: loading.blockMs, firstMs, firstBlockMs: firstRun.blockMs, results, isolated: crossOriginIsolated };
 }
 
+/** The detector's rules compared: the engine on the page's thread, once per rule set, one run per picture. */
+async function detectionRules() {
+  await fontReady();
+  const { createOcrEngine } = await import('/src/platform/text_recognizer/paddle_ocr_engine.ts');
+  const variants = [];
+  for (const variant of detectionVariants) {
+    const engine = await createOcrEngine(variant.settings);
+    variants.push({ label: variant.label, results: await measure((blob) => engine.recognize(blob), 1) });
+    await engine.release();
+  }
+  return variants;
+}
+
+/**
+ * The waits the user sees, through the app's own recognizer facility (its worker, its warm engine): a page opens
+ * (a recognizer is created) and a picture is picked at once; the page is closed, opened again and a picture
+ * picked. The picture is the paragraph, stored as the app stores a picked one.
+ */
+async function openings() {
+  await fontReady();
+  const [{ textRecognizer }, { files }] = await Promise.all([
+    import('/src/platform/text_recognizer/index.ts'),
+    import('/src/platform/files/index.ts'),
+  ]);
+  const path = files.get().join(await files.get().documentsDirectory(), 'paragraph.png');
+  const stream = await files.get().openWrite(path);
+  await stream.write(new Uint8Array(await (await picture(1)).arrayBuffer()));
+  await stream.close();
+  const open = async () => {
+    const start = performance.now();
+    const recognizer = textRecognizer.get().create('chinese');
+    const { text } = await recognizer.processImage(path);
+    const ms = performance.now() - start;
+    await recognizer.close();
+    return { ms, text };
+  };
+  const first = await open();
+  const second = await open();
+  const third = await open();
+  return { firstMs: first.ms, secondMs: second.ms, thirdMs: third.ms, text: second.text, isolated: crossOriginIsolated };
+}
+
 window.bench = {
+  detectionRules,
+  openings,
   paddleOnPage: () => paddle(() => import('/src/platform/text_recognizer/paddle_ocr_engine.ts')),
   paddleInWorker: () => paddle(() => import('/src/platform/text_recognizer/worker_ocr_engine.ts')),
   async tesseract() {
@@ -287,25 +360,40 @@ class CountingServer {
   }
 }
 
-function editDistance(a: string[], b: string[]): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    previous = current;
-  }
-  return previous[b.length];
-}
-
 /** Characters compared without white space (Tesseract spaces out Chinese) and with full-width forms folded. */
 const comparable = (text: string) => [...text.normalize('NFKC').replace(/\s+/g, '')];
+/** The same with the white space kept: each run of blanks one space, each run with a line break one line break. */
+const withWhiteSpace = (text: string) => [...text.normalize('NFKC').trim().replace(/[^\S\n]*\n\s*/g, '\n').replace(/[^\S\n]+/g, ' ')];
 
-function characterErrorRate(reference: string[], text: string): number {
-  const expected = comparable(reference.join(''));
-  return editDistance(expected, comparable(text)) / expected.length;
+/** Character error rate in reading order, white space left out. */
+function characterErrorRate(expected: string, text: string): number {
+  const reference = comparable(expected);
+  return editDistance(reference, comparable(text)) / reference.length;
 }
+
+/** Character error rate whatever the order: the characters missing or extra, counted as a bag. */
+function unorderedErrorRate(expected: string, text: string): number {
+  const counts = new Map<string, number>();
+  const reference = comparable(expected);
+  for (const character of reference) counts.set(character, (counts.get(character) ?? 0) + 1);
+  let extra = 0;
+  for (const character of comparable(text)) {
+    const left = counts.get(character) ?? 0;
+    if (left > 0) counts.set(character, left - 1);
+    else extra += 1;
+  }
+  const missing = [...counts.values()].reduce((sum, count) => sum + count, 0);
+  return Math.max(missing, extra) / reference.length;
+}
+
+/** Character error rate in reading order with the spaces and line breaks. */
+function whiteSpaceErrorRate(expected: string, text: string): number {
+  const reference = withWhiteSpace(expected);
+  return editDistance(reference, withWhiteSpace(text)) / reference.length;
+}
+
+const percent = (rate: number) => `${(rate * 100).toFixed(1).padStart(5)}%`;
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
@@ -334,7 +422,7 @@ async function buildPage(): Promise<void> {
   });
 }
 
-async function runEngine(browser: Browser, server: CountingServer, origin: string, fontUrl: string, engine: 'paddleOnPage' | 'paddleInWorker' | 'tesseract', isolated: boolean) {
+async function runEngine(browser: Browser, server: CountingServer, origin: string, fontUrl: string, engine: 'paddleOnPage' | 'paddleInWorker' | 'tesseract' | 'detectionRules' | 'openings', isolated: boolean) {
   server.isolated = isolated;
   const page = await browser.newPage();
   await addCjkFont(page, fontUrl);
@@ -343,7 +431,7 @@ async function runEngine(browser: Browser, server: CountingServer, origin: strin
   });
   await page.goto(`${origin}/bench/.out/ocr/page/index.html`);
   server.take();
-  const run = (await page.evaluate((name) => (window as never as Record<string, Record<string, () => Promise<unknown>>>).bench[name](), engine)) as EngineRun;
+  const run = await page.evaluate((name) => (window as never as Record<string, Record<string, () => Promise<unknown>>>).bench[name](), engine);
   const downloaded = server.take();
   await page.close();
   return { run, downloaded };
@@ -358,11 +446,27 @@ function report(label: string, run: EngineRun, downloaded: Map<string, number>):
   );
   for (const [path, bytes] of [...downloaded].sort((a, b) => b[1] - a[1])) console.log(`    ${megabytes(bytes).padStart(10)}  ${path}`);
   for (const [index, result] of run.results.entries()) {
-    const cer = characterErrorRate(samples[index].lines, result.text);
+    const expected = expectedTexts[index];
     console.log(
-      `  ${result.name.padEnd(20)} ${median(result.times).toFixed(0).padStart(6)} ms  page held ${result.blockMs.toFixed(0).padStart(5)} ms  CER ${(cer * 100).toFixed(1).padStart(5)}%  ${JSON.stringify(result.text)}`,
+      `  ${result.name.padEnd(20)} ${median(result.times).toFixed(0).padStart(6)} ms  page held ${result.blockMs.toFixed(0).padStart(5)} ms  CER ${percent(characterErrorRate(expected, result.text))}  unordered ${percent(unorderedErrorRate(expected, result.text))}  with spaces ${percent(whiteSpaceErrorRate(expected, result.text))}  ${JSON.stringify(result.text)}`,
     );
   }
+  summarise(run.results);
+}
+
+function summarise(results: PictureResult[]): void {
+  const rates = (rate: (expected: string, text: string) => number) => mean(results.map((result, index) => rate(expectedTexts[index], result.text)));
+  console.log(
+    `  ${'mean'.padEnd(20)} ${''.padStart(42)}CER ${percent(rates(characterErrorRate))}  unordered ${percent(rates(unorderedErrorRate))}  with spaces ${percent(rates(whiteSpaceErrorRate))}`,
+  );
+}
+
+interface Openings {
+  firstMs: number;
+  secondMs: number;
+  thirdMs: number;
+  text: string;
+  isolated: boolean;
 }
 
 async function main(): Promise<void> {
@@ -379,8 +483,24 @@ async function main(): Promise<void> {
       ['Tesseract chi_sim (LSTM)', 'tesseract', false],
     ] as const) {
       const { run, downloaded } = await runEngine(browser, server, origin, font.url, engine, isolated);
-      report(label, run, downloaded);
+      report(label, run as EngineRun, downloaded);
     }
+
+    console.log('\nDetector rules, PaddleOCR PP-OCRv4 on the page\'s thread (one run per picture)');
+    const variants = (await runEngine(browser, server, origin, font.url, 'detectionRules', true)).run as { label: string; results: PictureResult[] }[];
+    for (const variant of variants) {
+      console.log(`  ${variant.label}`);
+      for (const [index, result] of variant.results.entries()) {
+        const expected = expectedTexts[index];
+        console.log(`    ${result.name.padEnd(20)} CER ${percent(characterErrorRate(expected, result.text))}  with spaces ${percent(whiteSpaceErrorRate(expected, result.text))}`);
+      }
+      summarise(variant.results);
+    }
+
+    const openings = (await runEngine(browser, server, origin, font.url, 'openings', true)).run as Openings;
+    console.log(`\nThe text-extraction page's waits, paragraph picture, through the app's recognizer${openings.isolated ? ' (cross-origin isolated)' : ''}`);
+    console.log(`  first opening, picture picked at once (engine loading from the opening): ${openings.firstMs.toFixed(0)} ms`);
+    console.log(`  second opening, first picture: ${openings.secondMs.toFixed(0)} ms; third: ${openings.thirdMs.toFixed(0)} ms  ${JSON.stringify(openings.text)}`);
     console.log(`\nTimes are medians of ${RUNS_PER_PICTURE} warm runs; "page held" is the longest single block of the page's own`);
     console.log('thread over those runs (long task or timer gap); CER ignores white space and folds full-width forms.');
   } finally {

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cjkFontFamily } from './cjk_font';
-import { drawTextPicture, layoutPictures, type TextPictureSpec } from './fixtures/text_pictures';
+import { drawTextPicture, editDistance, layoutPictures, type TextPictureSpec } from './fixtures/text_pictures';
 import { openApp, waitForRoot, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
@@ -46,16 +46,6 @@ async function layoutPicture(app: OpenedApp, spec: TextPictureSpec): Promise<Buf
   } finally {
     await painter.close();
   }
-}
-
-function editDistance(a: string[], b: string[]): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j += 1) current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    previous = current;
-  }
-  return previous[b.length];
 }
 
 /**
