@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushOnBackground } from './adstats/flush_on_background';
 import { devLog } from './platform/dev_log';
 import { AppRoot } from './shell/app_root';
 import { BackPressExit } from './shell/back_press';
@@ -14,7 +15,8 @@ async function main(): Promise<void> {
   const { startBrowserHost } = await import('../host/browser_host');
   startBrowserHost();
   const root = createRoot(document.getElementById('root')!);
-  const backPress = new BackPressExit();
+  // Leaving by the back gesture sends what going to the background would.
+  const backPress = new BackPressExit(() => flushOnBackground());
   const start = (): Promise<void> =>
     runStartup(() => {
       root.render(

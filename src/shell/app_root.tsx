@@ -9,7 +9,7 @@ import { accountClient } from '../net/api_clients';
 import { UpdateService } from '../update/update_service';
 import { AdRefreshScope } from '../ads/ad_refresh_scope';
 import type { BackPressExit } from './back_press';
-import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
+import { installLifecycleReactions } from './lifecycle_reactions';
 import { handleQuickAction, pendingQuickActionType, replayPendingQuickAction } from './quick_actions';
 
 const pageKeyframes = '@keyframes kodamo-page-in{from{transform:translateX(24px);opacity:.6}to{transform:none;opacity:1}}';
@@ -21,7 +21,7 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
   useEffect(() => {
     rootMessengerKey.current = rootMessenger;
     document.title = 'Kodamo';
-    setHostCallHandlers(HostChannels.native, {});
+    const stopLifecycleReactions = installLifecycleReactions();
     wireAdCallbacks();
     UpdateService.instance.setVersionCheckClient(accountClient());
     // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
@@ -29,7 +29,7 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
     const frame = replay ? requestAnimationFrame(() => replayPendingQuickAction()) : 0;
     return () => {
       cancelAnimationFrame(frame);
-      setHostCallHandlers(HostChannels.native, null);
+      stopLifecycleReactions();
       if (rootMessengerKey.current === rootMessenger) rootMessengerKey.current = null;
     };
   }, [rootMessenger]);

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createSimulatedHost } from '../../host/simulated_host';
 import { packageInfo } from '../platform/package_info';
 import { quickActions } from '../platform/quick_actions';
@@ -11,7 +11,7 @@ import { AppIdentity } from '../net/app_identity';
 import { AccountState } from '../net/account_state';
 import { AppKvKeys } from '../storage/app_kv';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
-import { HostChannels, HostMethods } from '../platform/host_channels';
+import { HostCallbacks, HostChannels, HostMethods } from '../platform/host_channels';
 import { runStartup } from './startup';
 
 const directory = mkdtempSync(join(tmpdir(), 'kodamo-startup-'));
@@ -55,12 +55,20 @@ describe('start-up', () => {
     expect(host.callsTo(HostChannels.privacyConsent, HostMethods.awaitPrivacyConsent)).toHaveLength(1);
     expect(host.callsTo(HostChannels.privacyConsent, HostMethods.awaitPrivacyConsent)[0].args).toBeNull();
     expect(existsSync(join(directory, 'app_local.db'))).toBe(false);
+    // The ad statistics listen before the consent is asked for; what the host reports meanwhile is kept.
+    const [ready] = host.callsTo(HostChannels.adStatsCallback, HostMethods.vornReady);
+    expect(ready.seq).toBeLessThan(host.callsTo(HostChannels.privacyConsent, HostMethods.awaitPrivacyConsent)[0].seq);
+    const early = ['splash', 'banner'].map((type) => host.fire(HostChannels.adStatsCallback, HostCallbacks.record, { type, ecpm: 2, sdk: 1, code: `start-${type}` }));
+    expect(await Promise.all(early)).toEqual([null, null]);
 
     host.acceptConsent();
     await started;
     expect(steps.slice(2)).toEqual(['read package info', 'open database', 'show root']);
     expect(AppIdentity.instance.snapshot()).toEqual({ appVersion: '2.4.0', packageName: 'com.kodamo.test' });
     expect(existsSync(join(directory, 'app_local.db'))).toBe(true);
+    expect(host.callsTo(HostChannels.adStatsCallback, HostMethods.vornReady)).toHaveLength(2);
+    const stored = () => VelmorKvDatabase.instance.withDatabase((db) => db.query('ad_ecpm_record', { columns: ['code'], orderBy: '_id' }));
+    await vi.waitFor(async () => expect(await stored()).toEqual([{ code: 'start-splash' }, { code: 'start-banner' }]));
   });
 
   it('does not read the package again once its identity is known', async () => {

@@ -4,6 +4,7 @@ import { registerQuickActions } from './quick_actions';
 import { AppIdentity } from '../net/app_identity';
 import { AccountState } from '../net/account_state';
 import { AdUserStatsDao } from '../adstats/ad_user_stats_dao';
+import { AdStatsService } from '../adstats/ad_stats_service';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 
 /**
@@ -13,6 +14,8 @@ import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 export async function runStartup(showRoot: () => void): Promise<void> {
   // 1. Bind the runtime to the platform: lifecycle and system channels start listening.
   appLifecycle.subscribe(() => {});
+  // 2. From here on the host may report ad impressions; they are kept in memory until the database is open.
+  AdStatsService.instance.attachChannelEarly();
   // 3. Launcher quick actions (not waited for).
   registerQuickActions();
   // 4. Nothing below runs before the user has accepted the privacy terms.
@@ -26,6 +29,8 @@ export async function runStartup(showRoot: () => void): Promise<void> {
   account.attachGuestStats(AdUserStatsDao.instance);
   await account.loadAccessToken();
   await account.loadCachedInviteCode();
+  // 9. The parked impressions are written, and new ones directly (not waited for).
+  void AdStatsService.instance.attachWhenDatabaseReady();
   // 10.
   showRoot();
 }
