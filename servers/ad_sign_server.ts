@@ -13,11 +13,11 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
       method: 'POST',
       path: '/api/updateinfo/getNextVersionApk',
       endpoint: 'getNextVersionApk',
-      async handle(c) {
-        const body = (await c.req.json().catch(() => null)) as Record<string, string> | null;
+      body: 'object',
+      handle(c, body) {
         const problem = versionCheckBodyProblem(body);
         if (problem) return malformed(c, problem);
-        const packageName = body!.packageName.trim();
+        const packageName = (body as Record<string, string>).packageName.trim();
         if (!packageName) return refuse(c, '缺少包名 packageName');
         // A package without a newer release is told so by an empty "data".
         return ok(c, release.offer(new URL(c.req.url).origin, packageName));
@@ -27,8 +27,8 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
       method: 'POST',
       path: '/api/put/ecpmlog',
       endpoint: 'ecpmlog',
-      async handle(c) {
-        const body = (await c.req.json().catch(() => null)) as unknown;
+      body: 'list',
+      handle(c, body) {
         if (!Array.isArray(body)) return malformed(c, '请求体必须是 eCPM 明细数组');
         for (const [index, entry] of body.entries()) {
           const problem = ecpmEntryProblem(entry);
