@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { devLogOutput } from '../dev_log';
+import { TestingDevLog } from '../dev_log/testing';
 import { files } from '../files';
 import { createNodeFiles } from '../files/node';
 import { TextRecognizerClosedError, WebTextRecognizers } from './index';
@@ -53,6 +55,13 @@ afterAll(() => {
   files.override(null);
   rmSync(root, { recursive: true, force: true });
 });
+
+let log: TestingDevLog;
+beforeEach(() => {
+  log = new TestingDevLog();
+  devLogOutput.override(log);
+});
+afterEach(() => devLogOutput.override(null));
 
 function recognizers() {
   const engines = new Engines();
@@ -109,6 +118,7 @@ describe('web text recognizer', () => {
     const recognizer = facility.create('chinese');
     await expect(recognizer.processImage(picture)).resolves.toEqual({ text: '第一行\n第二行' });
     expect(engines.starts).toBe(2);
+    expect(log.printed()).toEqual([expect.stringMatching(/TextRecognizer.*engine failed to load as the recognizer was created: Error: model download failed/)]);
 
     engines.crash!();
     engines.failingLoads = 1;

@@ -1,3 +1,4 @@
+import { devLog } from '../dev_log';
 import { defineFacility } from '../facility';
 import { files } from '../files';
 import type { OcrEngine } from './paddle_ocr_engine';
@@ -32,7 +33,7 @@ export class WebTextRecognizers implements TextRecognizerFacility {
   create(script: TextRecognitionScript): TextRecognizer {
     if (script !== 'chinese') throw new TypeError(`No recognition model for the script "${String(script)}"`);
     // An early load that fails is forgotten: the first picture loads again, and reports a failure of its own.
-    this.ready().catch(() => undefined);
+    this.ready().catch((error: unknown) => devLog.warn('TextRecognizer', 'engine failed to load as the recognizer was created', error));
     return this.recognizer();
   }
 
