@@ -9,7 +9,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-// The worker is started only when a picture waits, so the engine loads at once.
+// The worker is started when the engine is wanted (a recognising page opens), so the engine loads at once.
 const engine = import('./paddle_ocr_engine').then(({ createOcrEngine }) => createOcrEngine());
 engine.then(
   () => scope.postMessage({ kind: 'ready' }),
