@@ -4,6 +4,7 @@ import type { HttpBindings } from '@hono/node-server';
 import { FaultBook, faultMiddleware, type FaultRule } from './faults';
 import type { ServerName, ServerStore } from './store';
 import type { ReleaseDesk } from './release';
+import { badRequest, bodySizeLimit, takeJsonBody, type BodyShape } from './request_body';
 
 export type Env = { Bindings: HttpBindings };
 export type RouteContext = Context<Env>;
@@ -20,7 +21,10 @@ export interface Route {
   path: string;
   /** Name under which calls are recorded ("ecpmlog", "ocpc", ...). */
   endpoint: string;
-  handle(c: RouteContext): Response | Promise<Response>;
+  /** What a POST route takes as its body; any JSON value when not said. */
+  body?: BodyShape;
+  /** `body` is the request's JSON body (undefined when empty or a GET), already checked against the route's shape. */
+  handle(c: RouteContext, body: unknown): Response | Promise<Response>;
 }
 
 const loopbackOrigin = /^https?:\/\/(127(?:\.\d{1,3}){3}|localhost|\[::1\])(:\d+)?$/;
@@ -33,14 +37,24 @@ export function buildServerApp(server: ServerName, routes: Route[], shared: Shar
     exposeHeaders: ['content-length', 'content-encoding', 'content-type'],
     maxAge: 600,
   }));
+  app.use('*', bodySizeLimit);
   mountControl(app, shared);
   app.use('*', async (c, next) => {
     const route = routes.find((candidate) => candidate.method === c.req.method && matches(candidate.path, c.req.path));
-    if (route) await recordCall(c, server, route.endpoint, shared.store);
+    if (!route) return next();
+    // A body the route cannot take is refused before the call is recorded.
+    const body = await routeBody(c, route);
+    if (!body.ok) return body.refusal;
+    recordCall(c, server, route.endpoint, body.value, shared.store);
     await next();
   });
   app.use('*', faultMiddleware(shared.faults, server));
-  for (const route of routes) app.on(route.method, route.path, (c) => route.handle(c));
+  for (const route of routes) {
+    app.on(route.method, route.path, async (c) => {
+      const body = await routeBody(c, route);
+      return body.ok ? route.handle(c, body.value) : body.refusal;
+    });
+  }
   app.notFound((c) => c.json({ code: 404, message: `没有这个接口：${c.req.method} ${c.req.path}` }, 404));
   app.onError((error, c) => c.json({ code: 500, message: `服务器内部错误：${error.message}` }, 500));
   return app;
@@ -52,29 +66,24 @@ function matches(pattern: string, path: string): boolean {
   return path.startsWith(prefix);
 }
 
-async function recordCall(c: RouteContext, server: ServerName, endpoint: string, store: ServerStore) {
+const routeBody = (c: RouteContext, route: Route) =>
+  route.method === 'POST' ? takeJsonBody(c, route.body ?? 'any') : Promise.resolve({ ok: true as const, value: undefined });
+
+function recordCall(c: RouteContext, server: ServerName, endpoint: string, body: unknown, store: ServerStore) {
   const url = new URL(c.req.url);
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, name) => (headers[name] = value));
-  let body: unknown = null;
-  if (c.req.method === 'POST') {
-    const text = await c.req.text();
-    try {
-      body = text === '' ? null : JSON.parse(text);
-    } catch {
-      body = text;
-    }
-  }
-  store.recordCall({ server, endpoint, method: c.req.method, path: c.req.path, query: [...url.searchParams.entries()], headers, body });
+  store.recordCall({ server, endpoint, method: c.req.method, path: c.req.path, query: [...url.searchParams.entries()], headers, body: body ?? null });
 }
 
 function mountControl(app: Hono<Env>, { store, faults, release }: SharedState) {
   app.post('/__control/fault', async (c) => {
-    const fault = (await c.req.json()) as FaultRule;
+    const body = await takeJsonBody(c, 'object');
+    if (!body.ok) return body.refusal;
     try {
-      return c.json({ id: faults.add(fault) });
+      return c.json({ id: faults.add(body.value as FaultRule) });
     } catch (error) {
-      return c.json({ message: (error as Error).message }, 400);
+      return badRequest(c, (error as Error).message);
     }
   });
   app.post('/__control/reset', (c) => {
@@ -88,13 +97,31 @@ function mountControl(app: Hono<Env>, { store, faults, release }: SharedState) {
     return c.json({ calls: store.calls(endpoint), ecpmEntries: store.ecpmEntries() });
   });
   app.post('/__control/pure-task', async (c) => {
-    const { inviteCode, ...answer } = (await c.req.json()) as { inviteCode?: unknown } & Record<string, unknown>;
-    if (typeof inviteCode !== 'string') return c.json({ message: '"inviteCode" must be text' }, 400);
+    const body = await takeJsonBody(c, 'object');
+    if (!body.ok) return body.refusal;
+    const { inviteCode, ...answer } = body.value as Record<string, unknown>;
+    if (typeof inviteCode !== 'string') return badRequest(c, '"inviteCode" 必须是文本');
     store.setPureTask(inviteCode, answer);
     return c.json({ ok: true });
   });
   app.post('/__control/release', async (c) => {
-    release.override((await c.req.json()) as Record<string, unknown>);
+    const body = await takeJsonBody(c, 'object');
+    if (!body.ok) return body.refusal;
+    const fields = body.value as Record<string, unknown>;
+    const problem = releaseFieldsProblem(fields, release);
+    if (problem) return badRequest(c, problem);
+    release.override(fields);
     return c.json({ ok: true });
   });
+}
+
+/** The release fields that name things: the package as text, and served files by their names. */
+function releaseFieldsProblem(fields: Record<string, unknown>, release: ReleaseDesk): string | null {
+  if ('packageName' in fields && typeof fields.packageName !== 'string') return '"packageName" 必须是文本';
+  for (const key of ['apkFile', 'patchFile']) {
+    if (!(key in fields)) continue;
+    const name = fields[key];
+    if (typeof name !== 'string' || !release.file(name)) return `"${key}" 必须是所提供文件的名称：${JSON.stringify(name)}`;
+  }
+  return null;
 }

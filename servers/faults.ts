@@ -38,6 +38,43 @@ export interface FaultRule {
   times?: number;
 }
 
+const isText = (value: unknown) => typeof value === 'string';
+const isWait = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const isCount = (value: unknown) => Number.isInteger(value) && (value as number) >= 1;
+
+// Every fault answer has a body, which these statuses cannot carry.
+const statusesWithoutBody = new Set([204, 205, 304]);
+
+const faultFields: Record<keyof FaultRule, (value: unknown) => boolean> = {
+  path: (value) => isText(value) && (value as string).startsWith('/'),
+  server: (value) => value === 'adSign' || value === 'account' || value === 'productData',
+  method: isText,
+  query: (value) => typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every(isText),
+  status: (value) => Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599 && !statusesWithoutBody.has(value as number),
+  message: isText,
+  json: () => true,
+  text: isText,
+  raw: isText,
+  contentType: isText,
+  delayMs: isWait,
+  chunkDelayMs: isWait,
+  chunkBytes: isCount,
+  gzip: (value) => typeof value === 'boolean',
+  drop: (value) => value === 'before-headers' || value === 'mid-body',
+  times: isCount,
+};
+
+/** Why a rule cannot be followed (a field unknown or of the wrong kind), or null for a rule that can. */
+export function faultRuleProblem(rule: unknown): string | null {
+  if (typeof rule !== 'object' || rule === null || Array.isArray(rule)) return '故障规则必须是 JSON 对象';
+  const fields = rule as Record<string, unknown>;
+  const unknownKeys = Object.keys(fields).filter((key) => !(key in faultFields));
+  if (unknownKeys.length) return `故障规则有未知字段：${unknownKeys.join(', ')}`;
+  if (fields.path === undefined) return '故障规则缺少 "path"';
+  const wrong = Object.entries(fields).filter(([key, value]) => value !== undefined && !faultFields[key as keyof FaultRule](value));
+  return wrong.length ? `故障规则字段格式错误：${wrong.map(([key]) => key).join(', ')}` : null;
+}
+
 interface ActiveFault {
   id: number;
   rule: FaultRule;
@@ -49,7 +86,8 @@ export class FaultBook {
   private nextId = 1;
 
   add(rule: FaultRule): number {
-    if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new TypeError('fault "path" must begin with "/"');
+    const problem = faultRuleProblem(rule);
+    if (problem) throw new TypeError(problem);
     const id = this.nextId++;
     this.faults.push({ id, rule, remaining: rule.times ?? Infinity });
     return id;
