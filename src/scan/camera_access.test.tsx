@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cameraPermission } from '../platform/permissions';
 import { TestingCameraPermission, type TestingCameraPermissionConfig } from '../platform/permissions/testing';
@@ -59,13 +59,26 @@ describe('requestCameraAccess', () => {
 });
 
 describe('openScanner', () => {
-  it('refused for good: selects the mine tab and opens no scan page', async () => {
+  it('refused for good: selects the mine tab, opens the app settings page and gives nothing once it is closed', async () => {
     usePermission({ status: 'denied', requestResult: 'denied', showRationale: false });
     const selected: number[] = [];
     setSwitchRootTab((index) => selected.push(index));
-    await expect(openScanner({ isShown: () => true })).resolves.toBeUndefined();
+    const view = await renderRoute(() => <div />);
+    act(() => rootNavigator.popToRoot());
+    let settled = false;
+    let opening!: ReturnType<typeof openScanner>;
+    await act(async () => {
+      opening = openScanner({ isShown: () => true });
+      void opening.then(() => (settled = true));
+    });
+    await screen.findByRole('heading', { name: '应用设置' });
     expect(selected).toEqual([mineTab]);
-    expect(rootNavigator.depth).toBe(0);
+    expect(rootNavigator.depth).toBe(1);
+    expect(document.querySelector('[data-scan-page]')).toBeNull();
+    expect(settled).toBe(false);
+    act(() => rootNavigator.popToRoot());
+    await expect(opening).resolves.toBeUndefined();
+    view.unmount();
   });
 
   it('refused: gives nothing and shows nothing', async () => {

@@ -1,13 +1,15 @@
 import { createElement } from 'react';
 import { mineTab, switchRootTab } from '../ui/root_tab';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
+import { openAppSettingsPage } from '../settings/app_settings_page';
 import { CameraPermissionResult, requestCameraAccess } from './camera_access';
 import type { ScannedCode } from './scanned_code';
 
 /**
  * Gets one code from the user: asks for the camera, then shows the scan page. Gives nothing when the camera is
- * refused, when the user leaves the scan page, or when the calling screen has gone meanwhile. Without a calling
- * screen (the launcher's quick action) the answer is used whatever is on screen.
+ * refused (refused for good, once the app settings page it opens has closed), when the user leaves the scan page, or
+ * when the calling screen has gone meanwhile. Without a calling screen (the launcher's quick action) the answer is
+ * used whatever is on screen.
  */
 export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promise<ScannedCode | undefined> {
   // The scan page loads while the permission is asked for.
@@ -17,8 +19,9 @@ export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promis
   if (screen && !screen.isShown()) return undefined;
   switch (access) {
     case CameraPermissionResult.permanentlyDenied:
-      // The camera entry of the app settings, on the mine tab, leads on to the system settings.
+      // The system will not ask again: the camera entry of the app settings, on the mine tab, leads on to its settings.
       switchRootTab?.(mineTab);
+      await openAppSettingsPage();
       return undefined;
     case CameraPermissionResult.granted: {
       const { ScanPage } = await scanPage;

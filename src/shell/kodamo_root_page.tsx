@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { scanAndRoute, scanForWifi } from '../scan/scan_routing';
+import { MinePage } from '../settings/mine_page';
 import { useMessenger } from '../ui/messenger';
 import type { RootContext } from '../ui/root_context';
 import { type FeaturePageLoader, featurePages, pushFeaturePage } from './feature_pages';
@@ -46,7 +47,7 @@ export function KodamoRootPage() {
   return (
     <RootTabPage
       onScan={entries.scan}
-      tabs={[<HomePage key="home" onScan={entries.scan} onGenerate={(key) => void entries.openGenerator(key)} onFeature={(key) => void entries.openFeature(key)} />, null]}
+      tabs={[<HomePage key="home" onScan={entries.scan} onGenerate={(key) => void entries.openGenerator(key)} onFeature={(key) => void entries.openFeature(key)} />, <MinePage key="mine" />]}
     />
   );
 }

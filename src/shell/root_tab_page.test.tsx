@@ -1,4 +1,4 @@
-import { Profiler, useState } from 'react';
+import { Profiler, useContext, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as rootTab from '../ui/root_tab';
@@ -43,6 +43,18 @@ describe('RootTabPage', () => {
     act(() => rootTab.switchRootTab!(rootTab.mineTab));
     expect(commits()).toBe(before + 1);
     expect(selected('我的')).toBe('true');
+  });
+
+  it('tells each tab whether it is the one shown', () => {
+    function Shown({ label }: { label: string }) {
+      return <span>{`${label} ${useContext(rootTab.RootTabShownContext) ? 'shown' : 'hidden'}`}</span>;
+    }
+    render(<RootTabPage onScan={() => {}} tabs={[<Shown key="home" label="home" />, <Shown key="mine" label="mine" />]} />);
+    expect(screen.getByText(/^home /).textContent).toBe('home shown');
+    expect(screen.getByText(/^mine /).textContent).toBe('mine hidden');
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByText(/^home /).textContent).toBe('home hidden');
+    expect(screen.getByText(/^mine /).textContent).toBe('mine shown');
   });
 
   it('clears switchRootTab when it goes, unless another page has taken it', () => {

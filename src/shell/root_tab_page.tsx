@@ -3,7 +3,7 @@ import { BannerStrip } from '../ads/banner_strip';
 import { InterstitialOverlay } from '../ads/interstitial_overlay';
 import { warmBackground } from '../ui/theme';
 import { RootTabBar } from './root_tab_bar';
-import { setSwitchRootTab, switchRootTab } from '../ui/root_tab';
+import { RootTabShownContext, setSwitchRootTab, switchRootTab } from '../ui/root_tab';
 import { UpdateService, type UpdatePage } from '../update/update_service';
 
 export interface RootTabPageProps {
@@ -45,7 +45,7 @@ export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((content, index) => (
           <div key={index} role="tabpanel" hidden={tabIndex !== index} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-            {content}
+            <RootTabShownContext.Provider value={tabIndex === index}>{content}</RootTabShownContext.Provider>
           </div>
         ))}
       </div>

@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 /** Lets code outside the root page select one of its tabs; absent while no root page is on screen. */
 export let switchRootTab: ((index: number) => void) | null = null;
 
@@ -7,3 +9,6 @@ export function setSwitchRootTab(next: ((index: number) => void) | null): void {
 
 export const homeTab = 0;
 export const mineTab = 1;
+
+/** Whether the root page's tab a component sits in is the one shown; true outside the root page's tabs. */
+export const RootTabShownContext = createContext(true);

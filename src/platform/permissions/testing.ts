@@ -45,6 +45,11 @@ export class TestingCameraPermission implements CameraPermission {
     return this.config.showRationale ?? true;
   }
 
+  /** The user changes the permission in the system settings, away from the app. */
+  setStatus(status: PermissionStatus): void {
+    this.current = status;
+  }
+
   async openAppSettings(): Promise<boolean> {
     this.calls.push('openAppSettings');
     const opened = this.config.settingsOpen ?? true;
