@@ -1,5 +1,7 @@
 import type { CodecValue } from '../src/platform/channels';
 import { devLog, type DevLogLine } from '../src/platform/dev_log';
+import type { PermissionStatus } from '../src/platform/permissions/types';
+import { setCameraPermission } from './camera_permission_control';
 import { showConsentSheet, showExitedScreen } from './consent_sheet';
 import { consentStorageKey, mountDevPanel } from './dev_panel';
 import type { HostState, MethodBehaviour } from './host_state';
@@ -21,7 +23,10 @@ export interface HostControl {
   resetConsent(): void;
   acceptConsent(): void;
   lifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): Promise<CodecValue>;
-  backgroundAndBack(): Promise<void>;
+  /** `whileAway` runs while the app is in the background, e.g. a change the user makes in the system settings. */
+  backgroundAndBack(whileAway?: () => unknown): Promise<void>;
+  /** The user sets the app's camera permission in the system settings. */
+  setCameraPermission(status: PermissionStatus): Promise<void>;
   quickAction(type: string): Promise<CodecValue>;
   reportImpression(type: string, code: string, ecpm?: number): void;
   useTestingFacility(name: string, config?: CodecValue): Promise<void>;
@@ -76,7 +81,8 @@ export function startBrowserHost(): HostControl {
     resetConsent: () => { localStorage.removeItem(consentStorageKey); host.set({ consentGiven: false }); },
     acceptConsent: () => { removeSheet?.(); removeSheet = null; host.acceptConsent(); },
     lifecycle: (state) => host.lifecycle(state),
-    backgroundAndBack: () => host.backgroundAndBack(),
+    backgroundAndBack: (whileAway) => host.backgroundAndBack(whileAway),
+    setCameraPermission: (status) => setCameraPermission(status),
     quickAction: (type) => host.quickAction(type),
     reportImpression: (type, code, ecpm) => host.reportImpression(type, code, ecpm),
     useTestingFacility: (name, config = null) => useTestingFacility(name, config),

@@ -1,5 +1,6 @@
 import { devLog, formatDevLogLine } from '../src/platform/dev_log';
 import { HostCallbacks, HostChannels } from '../src/platform/host_channels';
+import { flipCameraPermission } from './camera_permission_control';
 import type { SimulatedHost } from './simulated_host';
 
 /** A small floating panel for firing host events by hand (opened with `?hostpanel`). */
@@ -18,6 +19,7 @@ export function mountDevPanel(host: SimulatedHost): void {
   Object.assign(logView.style, { display: 'none', maxHeight: '40vh', overflow: 'auto', whiteSpace: 'pre-wrap', font: '10px monospace', margin: '4px 0' });
   const actions: [string, () => unknown][] = [
     ['切到后台再回来', () => host.backgroundAndBack()],
+    ['在后台切换相机权限', () => host.backgroundAndBack(() => flipCameraPermission())],
     ['triggerOcpcActivate', () => host.fire(HostChannels.native, HostCallbacks.triggerOcpcActivate)],
     ['onAppBackground', () => host.fire(HostChannels.native, HostCallbacks.onAppBackground)],
     ['激励视频奖励', () => host.fire(HostChannels.rewardCallback, HostCallbacks.reward, { slotId: 'reward', valid: true, extra: { rewardType: 'pure_mode' } })],

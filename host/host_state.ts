@@ -46,7 +46,11 @@ export interface HostState {
   impressionSdk: number;
   /** Height the simulated feed ad reports once loaded, in logical pixels. */
   feedHeightDp: number;
+  /** The documents the host has shown ("openUserAgreement", "openPrivacyPolicy"), oldest first. */
+  shownDocuments: HostDocument[];
 }
+
+export type HostDocument = 'userAgreement' | 'privacyPolicy';
 
 export function defaultHostState(): HostState {
   return {
@@ -75,6 +79,7 @@ export function defaultHostState(): HostState {
     impressionEcpm: 12.5,
     impressionSdk: 1,
     feedHeightDp: 300,
+    shownDocuments: [],
   };
 }
 

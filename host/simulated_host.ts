@@ -159,10 +159,14 @@ export class SimulatedHost implements HostSide {
     return this.fire(SystemChannels.lifecycle, SystemMethods.lifecycleChanged, state);
   }
 
-  /** Sends the app to the background and back, the way a device reports it. */
-  async backgroundAndBack(): Promise<void> {
+  /**
+   * Sends the app to the background and back, the way a device reports it; `whileAway` is what the user does
+   * meanwhile (in the system settings, say).
+   */
+  async backgroundAndBack(whileAway?: () => unknown): Promise<void> {
     for (const state of ['inactive', 'hidden', 'paused'] as const) await this.lifecycle(state);
     await this.fire(HostChannels.native, HostCallbacks.onAppBackground).catch(() => null);
+    await whileAway?.();
     for (const state of ['hidden', 'inactive', 'resumed'] as const) await this.lifecycle(state);
   }
 

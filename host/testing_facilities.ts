@@ -7,6 +7,8 @@ import { overrideFacility } from '../src/platform/facility';
  * from plain data, so that a browser test can choose it through `window.kodamoHost`.
  */
 const variants: Record<string, (config: CodecValue) => Promise<unknown>> = {};
+/** The variants in place now, by facility name, for the device to change as the user would. */
+const inPlace = new Map<string, unknown>();
 
 export function registerTestingVariant(name: string, load: (config: CodecValue) => Promise<unknown>): void {
   variants[name] = load;
@@ -15,12 +17,20 @@ export function registerTestingVariant(name: string, load: (config: CodecValue) 
 export async function useTestingFacility(name: string, config: CodecValue): Promise<void> {
   const load = variants[name];
   if (!load) throw new Error(`No testing variant for facility "${name}"`);
+  const variant = await load(config);
+  inPlace.set(name, variant);
   // The facility's module may not be loaded yet: its feature loads with its first use.
-  overrideFacility(name, await load(config));
+  overrideFacility(name, variant);
 }
 
 export function restoreFacility(name: string): void {
+  inPlace.delete(name);
   overrideFacility(name, null);
+}
+
+/** The testing variant in place of the named facility, if any. */
+export function testingFacilityInPlace(name: string): unknown {
+  return inPlace.get(name);
 }
 
 registerTestingVariant('album_saver', async (config) => (await import('../src/platform/album/testing')).testingAlbumSaverFrom(config));

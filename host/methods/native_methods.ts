@@ -43,8 +43,14 @@ export function nativeMethods(host: HostSide): ChannelMethods<typeof HostChannel
       }
       return shown;
     },
-    openPrivacyPolicy: () => null,
-    openUserAgreement: () => null,
+    openPrivacyPolicy: () => {
+      s().shownDocuments = [...s().shownDocuments, 'privacyPolicy'];
+      return null;
+    },
+    openUserAgreement: () => {
+      s().shownDocuments = [...s().shownDocuments, 'userAgreement'];
+      return null;
+    },
     withdrawPrivacyConsent: () => {
       host.withdrawConsent();
       return null;

@@ -12,6 +12,7 @@ let unmount: (() => void) | null = null;
 
 beforeEach(() => {
   host.calls.length = 0;
+  host.set({ shownDocuments: [] });
 });
 afterEach(() => {
   unmount?.();
@@ -89,10 +90,12 @@ describe('the about page', () => {
   it.each([
     ['用户协议', 'openUserAgreement'],
     ['隐私政策', 'openPrivacyPolicy'],
-  ] as const)('"%s" asks the host for its document', async (label, method) => {
+  ] as const)('"%s" has the host show its document', async (label, method) => {
     await showAbout(packageSource().version);
     fireEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(host.callsTo(HostChannels.native, method)).toHaveLength(1));
+    expect(host.state.shownDocuments).toEqual([method === 'openUserAgreement' ? 'userAgreement' : 'privacyPolicy']);
+    await act(async () => {});
     expect(snackBar()).toBeNull();
   });
 
