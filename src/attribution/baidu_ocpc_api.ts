@@ -80,7 +80,7 @@ export class BaiduOcpcApi {
       response = await this.client().get(joinServerUrl(this.baseUrl(), ocpcPath), { query });
     } catch (error) {
       if (!(error instanceof ApiClientError)) throw error;
-      devLog.debug('BaiduOcpcApi', `BaiduOcpcApi.queryCallbackUrl 失败: ${error.message}`);
+      devLog.debug('BaiduOcpcApi', `BaiduOcpcApi.queryCallbackUrl 失败: ${String(error)}`);
       return;
     }
     if (response.data === null || response.data === undefined) return;
