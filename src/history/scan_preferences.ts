@@ -1,0 +1,80 @@
+import { ScanSettingKeys, ScanSettingsDao } from './scan_settings_dao';
+
+export interface ScanPreferencesState {
+  /** Whether the stored switches have been read; until then the defaults stand. */
+  loaded: boolean;
+  /** Scans are kept in the history. */
+  keepHistory: boolean;
+  /** The phone vibrates briefly when a scan is accepted. */
+  vibrateOnScan: boolean;
+}
+
+type ScanSwitch = Exclude<keyof ScanPreferencesState, 'loaded'>;
+
+const defaults: ScanPreferencesState = { loaded: false, keepHistory: true, vibrateOnScan: true };
+const storedKeys: Record<ScanSwitch, string> = { keepHistory: ScanSettingKeys.keepHistory, vibrateOnScan: ScanSettingKeys.vibrateOnScan };
+
+/**
+ * The two scan switches of the app settings, read from the history's file once per process. Both are on until the
+ * user turns them off.
+ */
+export class ScanPreferences {
+  private static processWide: ScanPreferences | undefined;
+
+  static get instance(): ScanPreferences {
+    return (ScanPreferences.processWide ??= new ScanPreferences());
+  }
+
+  private state = defaults;
+  private loading: Promise<void> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly dao = new ScanSettingsDao()) {}
+
+  snapshot = (): ScanPreferencesState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The switches as they stand, once the stored ones have been read (on the first call; a failed read is tried again). */
+  async load(): Promise<ScanPreferencesState> {
+    this.loading ??= this.dao.readAll().then(
+      (stored) => {
+        const read: Partial<ScanPreferencesState> = { loaded: true };
+        for (const name of Object.keys(storedKeys) as ScanSwitch[]) {
+          const value = stored.get(storedKeys[name]);
+          if (value !== undefined) read[name] = value;
+        }
+        this.update(read);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    await this.loading;
+    return this.state;
+  }
+
+  setKeepHistory(on: boolean): Promise<void> {
+    return this.set('keepHistory', on);
+  }
+
+  setVibrateOnScan(on: boolean): Promise<void> {
+    return this.set('vibrateOnScan', on);
+  }
+
+  /** Stored first, then shown: a switch never shows a state the file does not hold. */
+  private async set(name: ScanSwitch, on: boolean): Promise<void> {
+    await this.load();
+    await this.dao.write(storedKeys[name], on);
+    this.update({ [name]: on });
+  }
+
+  private update(change: Partial<ScanPreferencesState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
