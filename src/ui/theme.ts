@@ -18,6 +18,9 @@ export function createAppTheme(): Theme {
     shape: { borderRadius: 12 },
     typography: { fontFamily: '"Noto Sans CJK SC","Noto Sans SC","PingFang SC","Microsoft YaHei",Roboto,sans-serif' },
     components: {
+      // Browsers give buttons their own system font; plain button bases (the tab bar) take the app's instead, so that
+      // their Chinese labels never fall back to a Latin-only face.
+      MuiCssBaseline: { styleOverrides: { button: { fontFamily: 'inherit' } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } } },
     },
   });
