@@ -1,23 +1,35 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { type Barcode, cameraScanner, type ScannerController, type ScannerState } from '../platform/scanner';
+import {
+  type Barcode,
+  type CameraControls,
+  cameraScanner,
+  noCameraControls,
+  type ScannerController,
+  type ScannerState,
+} from '../platform/scanner';
 
 const notStarted: ScannerState = { isStarting: true, isRunning: false, error: null };
 
 /**
  * The scan page's camera: one controller per mount, showing its preview in `preview` and released when the page goes;
- * the barcodes of every detection go to `onDetect`. Gives the camera's state and its controller (null when gone).
+ * the barcodes of every detection go to `onDetect`. Gives the camera's state, its torch and zoom, and its controller
+ * (null when gone).
  */
 export function useScanCamera(
   preview: RefObject<HTMLDivElement | null>,
   onDetect: (barcodes: Barcode[]) => void,
-): { state: ScannerState; scanner: RefObject<ScannerController | null> } {
+): { state: ScannerState; controls: CameraControls; scanner: RefObject<ScannerController | null> } {
   const scanner = useRef<ScannerController | null>(null);
   const [state, setState] = useState<ScannerState>(notStarted);
+  const [controls, setControls] = useState<CameraControls>(noCameraControls);
   useEffect(() => {
     // Made here rather than during render, so that each mount owns one camera and releases it when it goes.
     const controller = cameraScanner.get().createController();
     scanner.current = controller;
-    const stopWatching = controller.subscribe(() => setState(controller.getState()));
+    const stopWatching = controller.subscribe(() => {
+      setState(controller.getState());
+      setControls(controller.getControls());
+    });
     const stopListening = controller.onDetect((capture) => onDetect(capture.barcodes));
     controller.attachPreview(preview.current);
     return () => {
@@ -27,5 +39,5 @@ export function useScanCamera(
       void controller.dispose();
     };
   }, [preview, onDetect]);
-  return { state, scanner };
+  return { state, controls, scanner };
 }

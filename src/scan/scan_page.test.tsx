@@ -1,19 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScanHistory } from '../history/scan_history';
+import { ScanHistoryDao } from '../history/scan_history_dao';
+import { ScanHistoryDatabase } from '../history/scan_history_database';
+import { ScanPreferences } from '../history/scan_preferences';
+import { ScanSource } from '../history/scan_record';
+import { ScanSettingsDao } from '../history/scan_settings_dao';
 import { photoPicker } from '../platform/photo_picker';
 import { TestingPhotoPicker, type TestingPhotoPickerConfig } from '../platform/photo_picker/testing';
 import { cameraScanner } from '../platform/scanner';
 import { TestingCameraScanner, type TestingScannerConfig } from '../platform/scanner/testing';
+import { createNodeSqliteBinding } from '../platform/sqlite/node';
+import { vibration } from '../platform/vibration';
 import { renderRoute } from '../ui/testing';
-import { albumMessages, ScanPage, scanWindowRect } from './scan_page';
-import { type ScannedCode, ScannedCodeFormat } from './scanned_code';
+import { acceptVibrationMs, albumMessages, ScanPage, scanWindowRect } from './scan_page';
+import { type ScannedCode, ScannedCodeFormat, ScannedCodeKind } from './scanned_code';
 
 let view: Awaited<ReturnType<typeof renderRoute<ScannedCode>>> | undefined;
+let directory: string;
+let vibrations: number[];
+/** The history the page keeps its scans in, on a real file of this test's own. */
+let store: { history: ScanHistory; preferences: ScanPreferences; dao: ScanHistoryDao };
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'scan-page-'));
+  const database = new ScanHistoryDatabase({ binding: createNodeSqliteBinding(directory) });
+  const dao = new ScanHistoryDao(database);
+  const preferences = new ScanPreferences(new ScanSettingsDao(database));
+  store = { dao, preferences, history: new ScanHistory({ dao, preferences }) };
+  vibrations = [];
+  vibration.override({ vibrate: (ms) => vibrations.push(ms) > 0 });
+});
 afterEach(() => {
   view?.unmount();
   view = undefined;
   cameraScanner.override(null);
   photoPicker.override(null);
+  vibration.override(null);
+  rmSync(directory, { recursive: true, force: true });
 });
 
 const picture = { name: 'album.png', type: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) };
@@ -23,7 +49,7 @@ async function openPage(scannerConfig: TestingScannerConfig = {}, pickerConfig: 
   const picker = new TestingPhotoPicker(pickerConfig);
   cameraScanner.override(scanner);
   photoPicker.override(picker);
-  view = await renderRoute<ScannedCode>(() => <ScanPage />);
+  view = await renderRoute<ScannedCode>(() => <ScanPage history={store.history} preferences={store.preferences} />);
   const controller = () => scanner.controllers.find((item) => !item.disposed)!;
   await waitFor(() => expect(controller().getState().isRunning || controller().getState().error).toBeTruthy());
   let settled: ScannedCode | undefined | 'open' = 'open';
@@ -131,5 +157,66 @@ describe('ScanPage album', () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(analysedBy.analysed).toHaveLength(0);
     expect(snackBars()).toEqual([]);
+  });
+});
+
+describe('ScanPage history and feedback', () => {
+  it.each([
+    ['the camera', ScanSource.camera],
+    ['an album picture', ScanSource.album],
+  ] as const)('keeps a code from %s with where it came from, and vibrates once', async (_, source) => {
+    const page = await openPage({ analysis: { barcodes: [{ rawValue: 'https://kodamo.example/h', format: 'qrCode' }] } });
+    if (source === ScanSource.camera) act(() => page.controller().detect({ barcodes: [{ rawValue: 'https://kodamo.example/h', format: 'qrCode' }] }));
+    else fireEvent.click(page.view.screen.getByRole('button', { name: '相册' }));
+    await page.view.result;
+    await waitFor(async () => expect(await store.dao.loadAll()).toHaveLength(1));
+    const [record] = await store.dao.loadAll();
+    expect(record).toMatchObject({ text: 'https://kodamo.example/h', format: ScannedCodeFormat.qrCode, kind: ScannedCodeKind.url, source });
+    expect(vibrations).toEqual([acceptVibrationMs]);
+  });
+
+  it('with both switches off, nothing is kept and nothing vibrates', async () => {
+    await store.preferences.setKeepHistory(false);
+    await store.preferences.setVibrateOnScan(false);
+    const page = await openPage();
+    act(() => page.controller().detect({ barcodes: [{ rawValue: 'private', format: 'qrCode' }] }));
+    await expect(page.view.result).resolves.toEqual({ format: ScannedCodeFormat.qrCode, value: 'private' });
+    await expect(store.history.record({ value: 'probe' }, ScanSource.camera)).resolves.toBeNull();
+    expect(await store.dao.loadAll()).toEqual([]);
+    expect(vibrations).toEqual([]);
+  });
+
+  it('a history that cannot be written does not stop the scan', async () => {
+    store.history = new ScanHistory({ dao: { insert: () => Promise.reject(new Error('disk full')) } as unknown as ScanHistoryDao, preferences: store.preferences });
+    const page = await openPage();
+    act(() => page.controller().detect({ barcodes: [{ rawValue: 'still returned', format: 'qrCode' }] }));
+    await expect(page.view.result).resolves.toEqual({ format: ScannedCodeFormat.qrCode, value: 'still returned' });
+  });
+});
+
+describe('ScanPage torch and zoom', () => {
+  const torchButton = () => view!.screen.queryByRole('button', { name: '手电筒' });
+  const zoomSlider = () => view!.screen.queryByRole('slider', { name: '缩放' });
+
+  it('a camera without them shows neither control', async () => {
+    await openPage();
+    expect(torchButton()).toBeNull();
+    expect(zoomSlider()).toBeNull();
+  });
+
+  it('a camera with a torch and a zoom shows both; each use reaches the camera', async () => {
+    const page = await openPage({ capabilities: { torch: true, zoom: { min: 1, max: 5, step: 0.5 } } });
+    expect(torchButton()?.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(torchButton()!);
+    await waitFor(() => expect(torchButton()?.getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.change(zoomSlider()!, { target: { value: '3.5' } });
+    await waitFor(() => expect(zoomSlider()?.getAttribute('aria-valuenow')).toBe('3.5'));
+    fireEvent.click(torchButton()!);
+    await waitFor(() => expect(torchButton()?.getAttribute('aria-pressed')).toBe('false'));
+    expect(page.scanner.appliedConstraints).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ zoom: 3.5 }] },
+      { advanced: [{ torch: false }] },
+    ]);
   });
 });

@@ -1,10 +1,16 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import { ScanHistory } from '../history/scan_history';
+import { ScanPreferences } from '../history/scan_preferences';
+import { ScanSource } from '../history/scan_record';
+import { devLog } from '../platform/dev_log';
 import type { Barcode } from '../platform/scanner';
+import { vibration } from '../platform/vibration';
 import { useRoute } from '../ui/navigator';
 import { scanAlbumPicture } from './album_scan';
+import { overlayButtonSx, TorchButton, usePinchZoom, ZoomSlider } from './camera_controls';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
@@ -15,8 +21,19 @@ export { scanWindowRect } from './scan_window';
 
 export const scanHint = '扫二维码/商品码/快递码';
 
-/** The camera scan page: closes with the first code the camera or an album picture yields. */
-export function ScanPage() {
+/** Long enough to be felt, short enough not to startle. */
+export const acceptVibrationMs = 60;
+
+export interface ScanPageProps {
+  history?: ScanHistory;
+  preferences?: ScanPreferences;
+}
+
+/**
+ * The camera scan page: closes with the first code the camera or an album picture yields, keeps it in the history
+ * and, where the user wants it, vibrates briefly as it accepts it.
+ */
+export function ScanPage({ history = ScanHistory.instance, preferences = ScanPreferences.instance }: ScanPageProps) {
   const route = useRoute<ScannedCode>();
   const resultDelivered = useRef(false);
   const albumBusy = useRef(false);
@@ -24,17 +41,32 @@ export function ScanPage() {
   const previewRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(pageRef);
 
-  const deliver = useCallback((code: ScannedCode) => {
+  useEffect(() => {
+    // Read now, so that the vibration switch is known by the time a code arrives.
+    preferences.load().catch((error: unknown) => devLog.warn('ScanPage', 'the scan settings were not read', error));
+  }, [preferences]);
+
+  const deliver = useCallback((code: ScannedCode, source: ScanSource) => {
     resultDelivered.current = true;
+    if (preferences.snapshot().vibrateOnScan) vibration.get().vibrate(acceptVibrationMs);
+    history.record(code, source).catch((error: unknown) => devLog.warn('ScanPage', 'the scan was not kept in the history', error));
     route.pop(code);
-  }, [route]);
+  }, [route, history, preferences]);
 
   const onDetect = useCallback((barcodes: Barcode[]) => {
     if (resultDelivered.current || !route.isShown()) return;
     const code = scannedCodeOf(barcodes);
-    if (code) deliver(code);
+    if (code) deliver(code, ScanSource.album);
   }, [route, deliver]);
-  const { state, scanner: scannerRef } = useScanCamera(previewRef, onDetect);
+  const { state, controls, scanner: scannerRef } = useScanCamera(previewRef, onDetect);
+
+  const changeCamera = (change: (scanner: NonNullable<typeof scannerRef.current>) => Promise<void>) => {
+    const scanner = scannerRef.current;
+    if (!scanner) return;
+    change(scanner).catch((error: unknown) => devLog.warn('ScanPage', 'the camera refused a torch or zoom change', error));
+  };
+  const zoomTo = (level: number) => changeCamera((scanner) => scanner.setZoom(level));
+  usePinchZoom(pageRef, controls.zoom, zoomTo);
 
   const pickFromAlbum = async () => {
     const scanner = scannerRef.current;
@@ -42,7 +74,7 @@ export function ScanPage() {
     albumBusy.current = true;
     try {
       const code = await scanAlbumPicture(scanner, route);
-      if (code) deliver(code);
+      if (code) deliver(code, ScanSource.album);
     } finally {
       albumBusy.current = false;
     }
@@ -50,7 +82,12 @@ export function ScanPage() {
 
   const scanWindow = size.width > 0 ? scanWindowRect(size.width, size.height) : null;
   return (
-    <div ref={pageRef} data-scan-page="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#343434' }}>
+    <div
+      ref={pageRef}
+      data-scan-page=""
+      // Where the camera zooms, two fingers zoom it rather than the page.
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#343434', touchAction: controls.zoom ? 'none' : undefined }}
+    >
       <ScanSweepKeyframes />
 
       <div ref={previewRef} data-camera-preview="" style={{ position: 'absolute', inset: 0, background: state.isRunning ? undefined : '#101010' }} />
@@ -83,14 +120,15 @@ export function ScanPage() {
       <IconButton
         aria-label="相册"
         onClick={() => void pickFromAlbum()}
-        sx={{
-          position: 'absolute', left: 16, bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))', width: 40, height: 40,
-          color: '#FFFFFF', background: 'rgba(255, 255, 255, 0.18)', border: '1px solid rgba(255, 255, 255, 0.55)',
-          '&:hover': { background: 'rgba(255, 255, 255, 0.28)' },
-        }}
+        sx={{ ...overlayButtonSx, position: 'absolute', left: 16, bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}
       >
         <PhotoLibraryOutlinedIcon sx={{ fontSize: 22 }} />
       </IconButton>
+
+      {controls.zoom && <ZoomSlider zoom={controls.zoom} onZoom={zoomTo} />}
+      {controls.torch && (
+        <TorchButton on={controls.torch.on} onToggle={() => changeCamera((scanner) => scanner.setTorch(!controls.torch?.on))} />
+      )}
 
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: 'env(safe-area-inset-top, 0px)', height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
         <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: '#FFFFFF' }}>
