@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 async function open(card: ContactCard) {
-  view = await renderRoute(() => <ContactResultPage card={card} />);
+  view = await renderRoute(() => <ContactResultPage card={card} text="MECARD:N:张三;;" />);
   return view.screen;
 }
 

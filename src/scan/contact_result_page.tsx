@@ -5,9 +5,11 @@ import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { openInsertContact } from './contact_insertion';
 import type { ContactCard } from './contact_payload';
+import { CodeTextActions } from './code_text_actions';
 import { ResultRows } from './result_rows';
 
-export function ContactResultPage({ card }: { card: ContactCard }) {
+/** `text` is the code's text as scanned, for copying and sharing. */
+export function ContactResultPage({ card, text }: { card: ContactCard; text: string }) {
   const route = useRoute();
   const messenger = useMessenger();
   const rows: [string, string][] = [
@@ -30,6 +32,7 @@ export function ContactResultPage({ card }: { card: ContactCard }) {
   return (
     <PageScaffold
       title="联系人信息"
+      actions={<CodeTextActions text={text} />}
       bottom={
         <div style={{ padding: 16 }}>
           <Button variant="contained" fullWidth sx={{ height: 50, fontSize: 16 }} startIcon={<PersonAddIcon />} onClick={() => void addContact()}>

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { DialogFrame } from '../ui/dialog_frame';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
 import { tryParseAddress } from './address';
+import { CodeTextActions } from './code_text_actions';
 import { launchExternal } from './launch_external';
 import type { RootContext } from '../ui/root_context';
 
@@ -14,6 +15,9 @@ export function OpenLinkDialog({ address, route }: { address: string; route: Rou
       labelId="open-link-title"
       actions={
         <>
+          <span style={{ marginRight: 'auto', display: 'flex' }}>
+            <CodeTextActions text={address} />
+          </span>
           <Button onClick={() => route.pop(false)}>取消</Button>
           <Button variant="contained" onClick={() => route.pop(true)}>
             打开

@@ -11,14 +11,14 @@ import type { BarcodeCapture } from '../platform/scanner/types';
 import { rootNavigator } from '../ui/navigator';
 import { renderRoot } from './root_testing';
 import { type ScannedCode, ScannedCodeFormat as F } from './scanned_code';
-import { routeQuickActionCode, routeScannedCode, scanAndRoute, scanForWifi } from './scan_routing';
+import { reopenScannedCode, routeQuickActionCode, routeScannedCode, scanAndRoute, scanForWifi } from './scan_routing';
 
 let host: SimulatedHost;
 let view: ReturnType<typeof renderRoot>;
 let device: TestingLauncher;
 // The pages that load with their first use, loaded once here so that each flow puts its screen up at once.
 beforeAll(async () => {
-  await Promise.all([import('../lookup/product_page'), import('../lookup/tracking_page'), import('./scan_page')]);
+  await Promise.all([import('../lookup/product_page'), import('../lookup/tracking_page'), import('./scan_page'), import('./scanned_text_page')]);
 });
 beforeEach(() => {
   host = createSimulatedHost({ state: { consentGiven: true } });
@@ -90,6 +90,35 @@ describe('routeScannedCode', () => {
     expect(flow.settled()).toBe(true);
     expect(rootNavigator.depth).toBe(0);
     expect(snackBar()).toBeNull();
+  });
+});
+
+describe('a plain text', () => {
+  it('keeps its message and offers "查看", which shows the text as scanned (trimmed) until the page is closed', async () => {
+    await act(() => routeScannedCode(view.root, { value: '  第一行\n第二行, "引号"  ', format: F.qrCode }));
+    const message = view.messenger.current();
+    expect(message?.message).toBe('已识别文本内容');
+    expect(message?.action?.label).toBe('查看');
+    act(() => message!.action!.onPress());
+    await waitFor(() => expect(heading()).toBe('文本内容'));
+    const text = document.querySelector('[data-scanned-text]') as HTMLElement;
+    expect(text.textContent).toBe('第一行\n第二行, "引号"');
+    expect(getComputedStyle(text).userSelect).toBe('text');
+  });
+});
+
+describe('reopenScannedCode', () => {
+  it.each<[string, ScannedCode, { page?: string; dialog?: string }]>([
+    ['a text opens at once, with no message', { value: 'hello', format: F.qrCode }, { page: '文本内容' }],
+    ['a web address still asks first', { value: 'https://example.com/x' }, { dialog: '打开链接' }],
+    ['Wi-Fi credentials show their page', { value: wifi }, { page: 'WIFI 信息' }],
+  ])('%s', async (_, code, expected) => {
+    const flow = await begin(() => reopenScannedCode(view.root, code));
+    await waitFor(() => expect({ page: heading(), dialog: dialogTitle() }).toEqual({ page: expected.page ?? null, dialog: expected.dialog ?? null }));
+    expect(snackBar()).toBeNull();
+    act(() => rootNavigator.popToRoot());
+    await flow.done;
+    expect(device.opened).toEqual([]);
   });
 });
 

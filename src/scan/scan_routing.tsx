@@ -14,8 +14,8 @@ import { type WifiCredentials, parseWifiPayload } from './wifi_payload';
 
 /** The result pages, each awaited until it closes. The lookup pages load with their first use. */
 const resultPages = {
-  wifi: (credentials: WifiCredentials) => rootNavigator.push(() => <WifiResultPage credentials={credentials} />),
-  contact: (card: ContactCard) => rootNavigator.push(() => <ContactResultPage card={card} />),
+  wifi: (credentials: WifiCredentials, text: string) => rootNavigator.push(() => <WifiResultPage credentials={credentials} text={text} />),
+  contact: (card: ContactCard, text: string) => rootNavigator.push(() => <ContactResultPage card={card} text={text} />),
   /** Closes with true when the user asks to scan the next code. */
   product: async (code: ProductCode) => {
     const { ProductPage } = await import('../lookup/product_page');
@@ -24,6 +24,10 @@ const resultPages = {
   tracking: async (waybill: string) => {
     const { TrackingPage } = await import('../lookup/tracking_page');
     return rootNavigator.push(() => <TrackingPage waybill={waybill} />);
+  },
+  text: async (text: string) => {
+    const { showScannedText } = await import('./scanned_text_page');
+    await showScannedText(text);
   },
 };
 
@@ -61,7 +65,7 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
     case ScannedCodeKind.contact: {
       const card = parseContactPayload(value);
       if (!card) return root.messenger.showSnackBar('联系人内容解析失败');
-      await resultPages.contact(card);
+      await resultPages.contact(card, value);
       return;
     }
     case ScannedCodeKind.product: {
@@ -77,14 +81,25 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
     case ScannedCodeKind.url:
       return openWebAddress(root, value);
     case ScannedCodeKind.text:
-      return root.messenger.showSnackBar('已识别文本内容');
+      return root.messenger.showSnackBar('已识别文本内容', { action: { label: '查看', onPress: () => void resultPages.text(value) } });
   }
+}
+
+/**
+ * A code the user picked again (from the history): whatever a fresh scan of it leads to, asking first where a scan
+ * asks, except that a text is shown at once, since seeing it is what the user asked for.
+ */
+export async function reopenScannedCode(root: RootContext, code: ScannedCode): Promise<void> {
+  const value = code.value.trim();
+  if (value === '' || !root.isMounted()) return;
+  if (classifyCode(value, code.format).kind === ScannedCodeKind.text) await resultPages.text(value);
+  else await routeScannedCode(root, code);
 }
 
 async function showWifiCredentials(root: RootContext, value: string): Promise<void> {
   const credentials = parseWifiPayload(value);
   if (!credentials) return root.messenger.showSnackBar('WIFI 内容解析失败');
-  await resultPages.wifi(credentials);
+  await resultPages.wifi(credentials, value);
 }
 
 /**
@@ -97,12 +112,12 @@ export async function routeQuickActionCode(code: ScannedCode): Promise<void> {
   switch (classifyCode(value, code.format).kind) {
     case ScannedCodeKind.wifi: {
       const credentials = parseWifiPayload(value);
-      if (credentials) await resultPages.wifi(credentials);
+      if (credentials) await resultPages.wifi(credentials, value);
       return;
     }
     case ScannedCodeKind.contact: {
       const card = parseContactPayload(value);
-      if (card) await resultPages.contact(card);
+      if (card) await resultPages.contact(card, value);
       return;
     }
     case ScannedCodeKind.product: {

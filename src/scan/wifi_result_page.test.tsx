@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function open(credentials: WifiCredentials) {
-  view = await renderRoute(() => <WifiResultPage credentials={credentials} />);
+  view = await renderRoute(() => <WifiResultPage credentials={credentials} text="WIFI:S:Home 5G;;" />);
   return view.screen;
 }
 

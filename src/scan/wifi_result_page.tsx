@@ -9,13 +9,15 @@ import { devLog } from '../platform/dev_log';
 import { useMessenger } from '../ui/messenger';
 import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { CodeTextActions } from './code_text_actions';
 import { ResultRows } from './result_rows';
 import { connectWifi, openWifiSettings } from './wifi_connection';
 import type { WifiCredentials } from './wifi_payload';
 
 const bottomButton = { height: 50, fontSize: 16 } as const;
 
-export function WifiResultPage({ credentials }: { credentials: WifiCredentials }) {
+/** `text` is the code's text as scanned, for copying and sharing. */
+export function WifiResultPage({ credentials, text }: { credentials: WifiCredentials; text: string }) {
   const route = useRoute();
   const messenger = useMessenger();
   const [connecting, setConnecting] = useState(false);
@@ -44,6 +46,7 @@ export function WifiResultPage({ credentials }: { credentials: WifiCredentials }
   return (
     <PageScaffold
       title="WIFI 信息"
+      actions={<CodeTextActions text={text} />}
       bottom={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
           <Button
