@@ -165,9 +165,11 @@ describe('camera permission', () => {
     return { page, bannerSeen: () => seen };
   }
 
-  it('refused with "never ask again": the mine tab is selected and no scan page opens', async () => {
+  it('refused with "never ask again": the mine tab is selected under the app settings page and no scan page opens', async () => {
     const { page, bannerSeen } = await scanWith({ status: 'denied', requestResult: 'denied', showRationale: false });
-    await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: '应用设置', exact: true }).waitFor();
+    // The root page lies hidden under the settings page.
+    await expect.poll(() => page.getByRole('tab', { name: '我的', includeHidden: true }).getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('[data-scan-page]').count()).toBe(0);
     expect(bannerSeen()).toBe(true);
     expect(await page.locator('[data-camera-rationale]').count()).toBe(0);

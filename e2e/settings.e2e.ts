@@ -1,0 +1,164 @@
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CallRecord } from '../servers';
+import { hostLog, openApp, servers, waitForRoot, type OpenAppOptions, type OpenedApp } from './harness';
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const shotsDir = new URL('./.artifacts/settings/', import.meta.url);
+/** A package name of this run's own, so that the version checks of other files never count here. */
+const ownPackage = (label: string) => `e2e.settings.${label}.${process.pid}.${Date.now().toString(36)}`;
+
+async function start(options: OpenAppOptions = {}): Promise<Page> {
+  app = await openApp(options);
+  await waitForRoot(app.page);
+  return app.page;
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const snackBar = (page: Page) => page.locator('[data-snackbar]');
+const cameraLine = (page: Page) => page.locator('[data-camera-permission]');
+const mineTabSelected = (page: Page) => page.getByRole('tab', { name: '我的', includeHidden: true }).getAttribute('aria-selected');
+
+async function openMineTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await heading(page, '我的').waitFor();
+}
+
+/** The version checks the stand-in ad-sign server received for a package. */
+async function versionChecks(packageName: string): Promise<CallRecord[]> {
+  const response = await fetch(`${servers().control}/records?endpoint=getNextVersionApk`);
+  const { calls } = (await response.json()) as { calls: CallRecord[] };
+  return calls.filter((call) => (call.body as { packageName?: string } | null)?.packageName === packageName);
+}
+
+/** Texts on screen cut off by their box or by the screen's edges. */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const clipped: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('[data-route-layer] *')) {
+      if (!element.checkVisibility() || !element.childNodes.length || ![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue;
+      const box = element.getBoundingClientRect();
+      if (element.scrollWidth > element.clientWidth + 1 || box.left < 0 || box.right > width + 0.5) clipped.push(element.textContent ?? '');
+    }
+    return clipped;
+  });
+}
+
+/** A picture of the screen once its letters have loaded and the page has slid in. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all([
+    document.fonts.ready,
+    // A cancelled animation (a ripple cut short) has finished too.
+    ...document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => null)),
+  ]));
+  expect(await clippedTexts(page)).toEqual([]);
+  await mkdir(shotsDir, { recursive: true });
+  await page.screenshot({ path: new URL(name, shotsDir).pathname });
+}
+
+describe('the mine tab', () => {
+  it('starts one check for two quick taps on "检查更新"', async () => {
+    const packageName = ownPackage('check');
+    const page = await start({ host: { installedPackage: { packageName, version: '1.0.0' } } });
+    // The silent check after the first frame comes first.
+    await expect.poll(async () => (await versionChecks(packageName)).length).toBe(1);
+    // The manual check is held in the browser for a moment, so that the second tap comes while it runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/updateinfo/getNextVersionApk', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMineTab(page);
+    const entry = page.getByRole('button', { name: /^(检查更新|正在检查…)$/ });
+    await entry.click();
+    await expect.poll(() => entry.textContent()).toBe('正在检查…');
+    await entry.click();
+    release();
+    await snackBar(page).filter({ hasText: '当前已是最新版本' }).waitFor();
+    expect(await entry.textContent()).toBe('检查更新');
+    expect(await versionChecks(packageName)).toHaveLength(2);
+  });
+
+  it('shows a host without "openUserAgreement" as such on the about page', async () => {
+    const page = await start({ behave: [['com.tarnu/native', 'openUserAgreement', { kind: 'missing' }]] });
+    await openMineTab(page);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await heading(page, '关于我们').waitFor();
+    await page.getByText(/^版本 \d/).waitFor();
+    await page.getByRole('button', { name: '用户协议' }).click();
+    await snackBar(page).filter({ hasText: '当前环境不支持打开协议页' }).waitFor();
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect.poll(async () => (await page.evaluate(() => window.kodamoHost!.state().shownDocuments))).toEqual(['privacyPolicy']);
+  });
+
+  it('screenshots at 360 × 800: the mine, app settings and about pages, nothing cut off', async () => {
+    const page = await start({ viewport: { width: 360, height: 800 } });
+    await openMineTab(page);
+    await page.locator('[data-mine-feed] [data-sim-ad="feed"]').waitFor();
+    await shoot(page, 'mine.png');
+    await page.getByRole('button', { name: '应用设置' }).click();
+    await heading(page, '应用设置').waitFor();
+    await expect.poll(() => cameraLine(page).getAttribute('data-camera-permission')).not.toBe('unknown');
+    await shoot(page, 'app_settings.png');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await page.getByText(/^版本 \d/).waitFor();
+    await shoot(page, 'about.png');
+    await page.getByText(/^© \d{4} Kodamo/).scrollIntoViewIfNeeded();
+    await shoot(page, 'about_foot.png');
+  });
+});
+
+describe('the app settings page', () => {
+  it('opens from the scan button when the camera is refused for good, and follows a grant made while the app was away', async () => {
+    const page = await start();
+    await page.evaluate(() => window.kodamoHost!.useTestingFacility('camera_permission', { status: 'permanentlyDenied' }));
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await heading(page, '应用设置').waitFor();
+    expect(await mineTabSelected(page)).toBe('true');
+    await expect.poll(() => cameraLine(page).textContent()).toBe('未授权');
+    expect(await cameraLine(page).evaluate((line) => getComputedStyle(line).color)).toBe('rgb(211, 47, 47)');
+
+    await page.evaluate(() => window.kodamoHost!.backgroundAndBack(() => window.kodamoHost!.setCameraPermission('granted')));
+    await expect.poll(() => cameraLine(page).textContent()).toBe('已授权');
+    expect(await cameraLine(page).evaluate((line) => getComputedStyle(line).color)).toBe('rgb(46, 125, 50)');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await heading(page, '我的').waitFor();
+    expect(await page.locator('[data-scan-page]').count()).toBe(0);
+  });
+
+  it('says so when the system settings cannot be opened, as in a browser', async () => {
+    const page = await start();
+    await openMineTab(page);
+    await page.getByRole('button', { name: '应用设置' }).click();
+    await page.getByRole('button', { name: /^相机权限/ }).click();
+    await snackBar(page).filter({ hasText: '无法打开应用设置，请手动前往系统设置' }).waitFor();
+  });
+
+  it('withdraws the consent through the host, and the next start asks for it again', async () => {
+    app = await openApp({ acceptConsent: false });
+    const { page } = app;
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await waitForRoot(page);
+    await openMineTab(page);
+    await page.getByRole('button', { name: '应用设置' }).click();
+    await page.getByRole('button', { name: /^撤回隐私同意/ }).click();
+    await snackBar(page).filter({ hasText: '已请求撤回隐私同意' }).waitFor();
+    expect((await hostLog(page)).filter((call) => call.method === 'withdrawPrivacyConsent')).toHaveLength(1);
+
+    await page.reload();
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    expect(await page.locator('[data-root-page]').count()).toBe(0);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await waitForRoot(page);
+  });
+});
