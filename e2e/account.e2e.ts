@@ -147,7 +147,8 @@ describe('account values in the browser', () => {
   });
 
   it('moves the guest totals to the invite code the device makes, in the browser database, and hands the code back', async () => {
-    const { context, page } = await openApp({ inviteCode: '', generatedInviteCode: ' GEN-E2E ' });
+    // No ad views: the simulated banner would report impressions of its own into the totals counted here.
+    const { context, page } = await openApp({ inviteCode: '', generatedInviteCode: ' GEN-E2E ', adEnabled: false, bannerEnabled: false, feedEnabled: false });
     const outcome = await inApp<{ code: string; stats: unknown; scopes: unknown }>(page, 'adstats/ad_user_stats_dao.ts', `
       const { AccountState } = await import('/src/net/account_state.ts');
       const { VelmorKvDatabase } = await import('/src/storage/velmor_kv_database.ts');
