@@ -1,0 +1,216 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { files } from '../platform/files';
+import { createNodeFiles } from '../platform/files/node';
+import { share, type ShareFacility, type SharedFile } from '../platform/share';
+import { createNodeSqliteBinding } from '../platform/sqlite/node';
+import { ScannedCodeFormat } from '../scan/scanned_code';
+import { MessengerQueue } from '../ui/messenger';
+import { HistoryController, historyMessages, type HistoryPages } from './history_controller';
+import { csvHeader } from './history_csv';
+import { ScanHistory } from './scan_history';
+import { ScanHistoryDao } from './scan_history_dao';
+import { ScanHistoryDatabase } from './scan_history_database';
+import { ScanPreferences } from './scan_preferences';
+import { ScanSource } from './scan_record';
+import { ScanSettingsDao } from './scan_settings_dao';
+
+let directory: string;
+let dao: ScanHistoryDao;
+let history: ScanHistory;
+let clock: { now: number };
+let messenger: MessengerQueue;
+let shown: boolean;
+let answers: boolean[];
+const pages: HistoryPages = { confirmClear: async () => answers.shift() ?? false };
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'history-page-'));
+  const database = new ScanHistoryDatabase({ binding: createNodeSqliteBinding(join(directory, 'databases')) });
+  dao = new ScanHistoryDao(database);
+  clock = { now: new Date(2026, 0, 2, 3, 4, 5).getTime() };
+  history = new ScanHistory({ dao, preferences: new ScanPreferences(new ScanSettingsDao(database)), now: () => clock.now });
+  files.override(createNodeFiles(join(directory, 'files')));
+  messenger = new MessengerQueue();
+  shown = true;
+  answers = [];
+});
+afterEach(() => {
+  files.override(null);
+  share.override(null);
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** Scans a minute apart, oldest first. */
+async function scan(...codes: [text: string, format?: ScannedCodeFormat][]) {
+  for (const [text, format] of codes) {
+    clock.now += 60_000;
+    await history.record(format ? { value: text, format } : { value: text }, ScanSource.camera);
+  }
+}
+
+async function openController() {
+  const controller = new HistoryController({ isShown: () => shown, messenger }, pages, dao, history, () => new Date(clock.now));
+  controller.attach();
+  await controller.loaded();
+  return controller;
+}
+
+const texts = (controller: HistoryController, list: 'records' | 'shown' = 'shown') => controller.snapshot()[list].map((record) => record.text);
+const message = () => messenger.current();
+
+describe('the list', () => {
+  it('shows every kept scan, newest first', async () => {
+    await scan(['first'], ['second'], ['third']);
+    const controller = await openController();
+    expect(controller.snapshot().status).toBe('ready');
+    expect(texts(controller)).toEqual(['third', 'second', 'first']);
+  });
+
+  it.each([
+    ['part of a text', 'kodamo', ['https://Kodamo.example/b', 'https://kodamo.example/a']],
+    ['letters in another case', 'KODAMO.EXAMPLE/A', ['https://kodamo.example/a']],
+    ['a kind label', '网址', ['https://Kodamo.example/b', 'https://kodamo.example/a']],
+    ['Chinese text', '快递', ['请到快递柜取件']],
+    ['blanks only', '   ', ['https://Kodamo.example/b', '请到快递柜取件', 'https://kodamo.example/a']],
+    ['nothing that matches', 'zzz', []],
+  ])('a search by %s narrows the list as typed', async (_, query, expected) => {
+    await scan(['https://kodamo.example/a', ScannedCodeFormat.qrCode], ['请到快递柜取件'], ['https://Kodamo.example/b']);
+    const controller = await openController();
+    controller.search(query);
+    expect(texts(controller)).toEqual(expected);
+    expect(texts(controller, 'records')).toHaveLength(3);
+  });
+
+  it('a scan kept while the page is open comes on top, searched like the rest, and only once', async () => {
+    await scan(['old']);
+    const controller = await openController();
+    controller.search('new');
+    await scan(['new one']);
+    expect(texts(controller)).toEqual(['new one']);
+    controller.search('');
+    expect(texts(controller)).toEqual(['new one', 'old']);
+    controller.detach();
+    await scan(['after the page']);
+    expect(texts(controller)).toEqual(['new one', 'old']);
+  });
+
+  it('a file that cannot be read is told in red', async () => {
+    const broken = { loadAll: () => Promise.reject(new Error('disk gone')) } as unknown as ScanHistoryDao;
+    const controller = new HistoryController({ isShown: () => true, messenger }, pages, broken, history);
+    controller.attach();
+    await controller.loaded();
+    expect(controller.snapshot().status).toBe('failed');
+    expect(message()).toMatchObject({ message: historyMessages.loadFailed, error: true });
+  });
+});
+
+describe('deleting', () => {
+  it('one record leaves the file and the list', async () => {
+    await scan(['a'], ['b']);
+    const controller = await openController();
+    await controller.delete(controller.snapshot().records[0]);
+    expect(texts(controller)).toEqual(['a']);
+    expect((await dao.loadAll()).map((record) => record.text)).toEqual(['a']);
+    expect(message()?.message).toBe(historyMessages.deleted);
+  });
+
+  it('clearing asks first; "取消" keeps everything, agreeing empties the file', async () => {
+    await scan(['a'], ['b']);
+    const controller = await openController();
+    answers = [false];
+    await controller.clear();
+    expect(await dao.loadAll()).toHaveLength(2);
+    answers = [true];
+    await controller.clear();
+    expect(await dao.loadAll()).toEqual([]);
+    expect(texts(controller)).toEqual([]);
+    expect(message()?.message).toBe(historyMessages.cleared);
+  });
+
+  it('a page left while the question was open clears nothing', async () => {
+    await scan(['a']);
+    const controller = await openController();
+    answers = [true];
+    shown = false;
+    await controller.clear();
+    expect(await dao.loadAll()).toHaveLength(1);
+  });
+});
+
+/** A device whose share sheet takes files of the given kinds; every file it was handed is kept, with its bytes. */
+function device(sharesFiles: boolean, outcome: 'shared' | 'dismissed' | 'refused' = 'shared') {
+  const handed: { how: 'shared' | 'saved'; file: SharedFile; bytes: Buffer }[] = [];
+  const take = (how: 'shared' | 'saved', file: SharedFile) => handed.push({ how, file, bytes: readFileSync(file.path) });
+  const facility: ShareFacility = {
+    canShareFiles: () => sharesFiles,
+    shareFile: async (file) => {
+      take('shared', file);
+      if (outcome === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
+      return outcome;
+    },
+    canShareText: () => false,
+    shareText: () => Promise.reject(new Error('no text sharing')),
+    saveFile: async (file) => void take('saved', file),
+  };
+  share.override(facility);
+  return handed;
+}
+
+describe('exporting as CSV', () => {
+  const tricky = '他说："你好, 世界"\r\n第二行\n第三行';
+
+  it('hands over the whole list, whatever the search shows, as a spreadsheet reads it back', async () => {
+    await scan(['https://kodamo.example/a?x=1,2', ScannedCodeFormat.qrCode], [tricky], ['行一\n行二'], ['6901234567892', ScannedCodeFormat.ean13], ['=HYPERLINK("http://evil")']);
+    const handed = device(false);
+    const controller = await openController();
+    controller.search('kodamo');
+    await controller.exportCsv();
+
+    expect(handed.map(({ how, file }) => [how, file.mimeType, file.path.split('/').at(-1)])).toEqual([['saved', 'text/csv', 'scan_history_20260102_030905.csv']]);
+    const bytes = handed[0].bytes;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows: string[][] = parse(bytes.toString('utf8'), { bom: true, relax_column_count: false });
+    expect(rows).toEqual([
+      [...csvHeader],
+      ['2026-01-02 03:09:05', '文本', '', '相机', `'=HYPERLINK("http://evil")`],
+      ['2026-01-02 03:08:05', '商品码', 'EAN-13', '相机', '6901234567892'],
+      ['2026-01-02 03:07:05', '文本', '', '相机', '行一\n行二'],
+      ['2026-01-02 03:06:05', '文本', '', '相机', tricky],
+      ['2026-01-02 03:05:05', '网址', 'QR Code', '相机', 'https://kodamo.example/a?x=1,2'],
+    ]);
+    expect(bytes.toString('utf8').split('\r\n')).toHaveLength(8);
+    expect(message()?.message).toBe(historyMessages.exported(5));
+    expect(controller.snapshot().exporting).toBe(false);
+  });
+
+  it('shares the file where files can be shared; a sheet closed without a target says nothing', async () => {
+    await scan(['a']);
+    const handed = device(true, 'dismissed');
+    const controller = await openController();
+    await controller.exportCsv();
+    expect(handed.map(({ how }) => how)).toEqual(['shared']);
+    expect(message()).toBeNull();
+  });
+
+  it('a refused share is told in red', async () => {
+    await scan(['a']);
+    device(true, 'refused');
+    const controller = await openController();
+    await controller.exportCsv();
+    expect(message()).toMatchObject({ message: historyMessages.exportFailed, error: true });
+  });
+
+  it('keeps only the newest export in the app\'s folder', async () => {
+    await scan(['a']);
+    device(false);
+    const controller = await openController();
+    await controller.exportCsv();
+    clock.now += 1_000;
+    await controller.exportCsv();
+    expect(readdirSync(join(directory, 'files', 'documents', 'scan_history_exports'))).toEqual(['scan_history_20260102_030506.csv']);
+  });
+});

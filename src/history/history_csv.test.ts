@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { historyCsv, spreadsheetText } from './history_csv';
+import { ScannedCodeKind } from '../scan/scanned_code';
+import { ScanSource } from './scan_record';
+
+const row = (text: string) => historyCsv([{ text, kind: ScannedCodeKind.text, source: ScanSource.album, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime() }]);
+
+describe('CSV of the history', () => {
+  it('starts with the byte-order mark and the header, and ends every record with CRLF', () => {
+    expect(row('plain')).toBe('\uFEFF时间,类型,格式,来源,内容\r\n2026-05-06 07:08:09,文本,,相册,plain\r\n');
+  });
+
+  it.each([
+    ['a comma', 'a,b', '"a,b"'],
+    ['a quote, doubled', 'say "hi"', '"say ""hi"""'],
+    ['a line feed alone', 'one\ntwo', '"one\ntwo"'],
+    ['a carriage return alone', 'one\rtwo', '"one\rtwo"'],
+    ['CRLF', 'one\r\ntwo', '"one\r\ntwo"'],
+    ['Chinese, as it is', '你好，世界', '你好，世界'],
+    ['leading blanks, as they are', '  x', '  x'],
+  ])('quotes a text with %s only where RFC 4180 asks', (_, text, cell) => {
+    expect(row(text)).toBe(`\uFEFF时间,类型,格式,来源,内容\r\n2026-05-06 07:08:09,文本,,相册,${cell}\r\n`);
+  });
+});
+
+describe('texts a spreadsheet would run', () => {
+  it.each([
+    ['=1+2', "'=1+2"],
+    ['+8613800000000', "'+8613800000000"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['a=b', 'a=b'],
+    ['https://kodamo.example/?q=-1', 'https://kodamo.example/?q=-1'],
+  ])('%j is kept as %j', (text, cell) => {
+    expect(spreadsheetText(text)).toBe(cell);
+  });
+});
