@@ -8,6 +8,7 @@ export const featurePages = {
   contactQr: () => import('../qrgen/contact_qr_page').then(({ ContactQrPage }) => <ContactQrPage />),
   wifiQr: () => import('../qrgen/wifi_qr_page').then(({ WifiQrPage }) => <WifiQrPage />),
   textExtract: () => import('../ocr/text_extract_page').then(({ TextExtractPage }) => <TextExtractPage />),
+  scanHistory: () => import('../history/history_page').then(({ HistoryPage }) => <HistoryPage />),
 } satisfies Record<string, () => Promise<ReactNode>>;
 
 export type FeaturePageLoader = () => Promise<ReactNode>;

@@ -9,6 +9,7 @@ import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
 import ContactPhoneRoundedIcon from '@mui/icons-material/ContactPhoneRounded';
 import WifiRoundedIcon from '@mui/icons-material/WifiRounded';
 import DocumentScannerRoundedIcon from '@mui/icons-material/DocumentScannerRounded';
+import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
 import LocalShippingRoundedIcon from '@mui/icons-material/LocalShippingRounded';
 import ShoppingBasketRoundedIcon from '@mui/icons-material/ShoppingBasketRounded';
 import bottomRightUrl from '../assets/icon/bottom_right.svg';
@@ -16,7 +17,7 @@ import { warmBackground } from '../ui/theme';
 
 /** The keys the generator shortcuts and the feature cards call their handlers with. */
 export const GeneratorKeys = { text: 'text', url: 'url', contact: 'contact', wifi: 'wifi' } as const;
-export const FeatureKeys = { scanObject: 'scan_object', textExtract: 'text_extract', wifi: 'wifi', qrGen: 'qr_gen' } as const;
+export const FeatureKeys = { scanObject: 'scan_object', textExtract: 'text_extract', wifi: 'wifi', qrGen: 'qr_gen', scanHistory: 'scan_history' } as const;
 export type GeneratorKey = (typeof GeneratorKeys)[keyof typeof GeneratorKeys];
 export type FeatureKey = (typeof FeatureKeys)[keyof typeof FeatureKeys];
 
@@ -39,6 +40,7 @@ const features: { key: FeatureKey; title: string; subtitle: string; icon: ReactN
   { key: FeatureKeys.textExtract, title: '文字提取', subtitle: '提取文字', icon: <DocumentScannerRoundedIcon /> },
   { key: FeatureKeys.wifi, title: '连接WIFI', subtitle: '扫码连接WIFI', icon: <WifiRoundedIcon /> },
   { key: FeatureKeys.qrGen, title: '二维码生成', subtitle: '生成二维码', icon: <QrCode2RoundedIcon /> },
+  { key: FeatureKeys.scanHistory, title: '扫码历史', subtitle: '查看扫码记录', icon: <HistoryRoundedIcon /> },
 ];
 
 /** The first tab: the big scan entry, the generator shortcuts and the feature cards. Holds no state. */

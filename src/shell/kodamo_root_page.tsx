@@ -36,6 +36,7 @@ export function KodamoRootPage() {
       [FeatureKeys.wifi]: () => scanForWifi(root),
       [FeatureKeys.textExtract]: () => pushFeaturePage(featurePages.textExtract),
       [FeatureKeys.qrGen]: () => pushFeaturePage(featurePages.textQr),
+      [FeatureKeys.scanHistory]: () => pushFeaturePage(featurePages.scanHistory),
     };
     const openFeature = async (key: string) => {
       const open = Object.hasOwn(features, key) ? features[key] : undefined;
