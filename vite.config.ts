@@ -22,9 +22,10 @@ export default defineConfig({
       manifest: appManifest,
       mode: 'production',
       workbox: {
-        // The shell is precached for an offline start; the recogniser's engine, models and runtimes are large and
-        // loaded on first use, then kept by the runtime cache (their names are content-hashed).
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm'],
+        // The shell and the scanner's decoder (under 1 MB) are precached for an offline start, so the first scan
+        // works without a network; the recogniser's engine, models and runtimes are large and loaded on first use,
+        // then kept by the runtime cache (their names are content-hashed).
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm', 'assets/zxing_reader-*.wasm'],
         globIgnores: ['**/ocr_worker-*.js', '**/paddle_ocr_engine-*.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/__/],
@@ -32,7 +33,11 @@ export default defineConfig({
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
             handler: 'CacheFirst',
-            options: { cacheName: 'kodamo-assets', expiration: { maxEntries: 64 } },
+            // A module script's request carries an Origin header and a worker script's or a fetch's does not, while
+            // the server answers with "Vary: Origin": matched by Vary, a file cached through one of them is missed by
+            // the others, and offline the recogniser's runtime then fails to import. The names are content-hashed,
+            // so one copy serves every kind of request.
+            options: { cacheName: 'kodamo-assets', expiration: { maxEntries: 64 }, matchOptions: { ignoreVary: true } },
           },
         ],
       },
