@@ -6,6 +6,7 @@ import { AccountState } from '../net/account_state';
 import { AdUserStatsDao } from '../adstats/ad_user_stats_dao';
 import { AdStatsService } from '../adstats/ad_stats_service';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
+import { markStartup, StartupMarks } from './startup_marks';
 
 /**
  * Brings the process up in its fixed order. Steps that wait finish before the next one starts; the privacy
@@ -20,15 +21,19 @@ export async function runStartup(showRoot: () => void): Promise<void> {
   registerQuickActions();
   // 4. Nothing below runs before the user has accepted the privacy terms.
   await hostCall(HostChannels.privacyConsent, 'awaitPrivacyConsent');
+  markStartup(StartupMarks.consent);
   // 5. The package's identity, for request headers.
   await AppIdentity.instance.load();
+  markStartup(StartupMarks.packageInfo);
   // 6. The local database, created or upgraded.
   await VelmorKvDatabase.instance.ensureInitialized();
+  markStartup(StartupMarks.databaseOpen);
   // 7, 8. The account values, before the ad statistics are attached; obtaining an invite code folds the guest totals.
   const account = AccountState.instance;
   account.attachGuestStats(AdUserStatsDao.instance);
   await account.loadAccessToken();
   await account.loadCachedInviteCode();
+  markStartup(StartupMarks.account);
   // 9. The parked impressions are written, and new ones directly (not waited for).
   void AdStatsService.instance.attachWhenDatabaseReady();
   // 10.
