@@ -1,0 +1,190 @@
+/**
+ * Cold starts of the production build in Chromium, the privacy terms already accepted: each start in a browser of
+ * its own (fresh profile, empty caches, no service worker), at CPU slow-down 1 and 4 (`Emulation.setCPUThrottlingRate`
+ * on the page; the throttle slows the page's main thread, not its workers). Prints the median and range of the time
+ * from navigation to each start-up step the app marks, and to the root page's first frame as seen from outside the
+ * app, with the first-load script's size.
+ *
+ * Run with `npm run bench cold_start`. `COLD_START_BASELINE=<folder>` also builds the checkout in that folder (for
+ * example `git worktree add --detach /tmp/before <commit>`, with a `node_modules` link to this one's) and starts
+ * both builds in turn, so that one run compares them. `COLD_START_RUNS` sets the starts per build and slow-down.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { preview, type PreviewServer } from 'vite';
+import { launchChromium } from '../e2e/chromium';
+import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
+import { startServers } from '../servers/index';
+import { StartupMarks } from '../src/shell/startup_marks';
+
+const runs = Number(process.env.COLD_START_RUNS ?? 5);
+const slowDowns = [1, 4];
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outRoot = path.join(root, 'bench', '.out', `cold_start-${process.pid}`);
+
+// The steps the app marks with `performance.mark`, in start-up order.
+const steps = [
+  [StartupMarks.script, 'first-load script run'],
+  [StartupMarks.hostUp, 'host up'],
+  [StartupMarks.consent, 'consent answered'],
+  [StartupMarks.packageInfo, 'package information'],
+  [StartupMarks.databaseOpen, 'database open'],
+  [StartupMarks.account, 'account values loaded'],
+  [StartupMarks.rootFrame, 'root page first frame (app)'],
+] as const;
+const rootShown = 'root page on screen (outside)';
+
+interface Build {
+  label: string;
+  dist: string;
+  server?: PreviewServer;
+  url?: string;
+}
+
+interface Start {
+  marks: Record<string, number>;
+  rootAt: number;
+  /** Gzipped size of the scripts the page (not its workers) fetched before its root page was on screen. */
+  scriptBeforeRootGzip: number;
+}
+
+function buildCheckout(label: string, checkout: string, env: Record<string, string>): Build {
+  const dist = path.join(outRoot, label);
+  if (!readdirSync(checkout).includes('node_modules')) throw new Error(`${checkout} has no node_modules (a link to this checkout's will do)`);
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: checkout,
+    encoding: 'utf8',
+    env: { ...process.env, ...env, NODE_ENV: 'production' },
+  });
+  if (run.status !== 0) throw new Error(`build of ${checkout} failed:\n${run.stderr}`);
+  return { label, dist };
+}
+
+/** The entry script and what it imports statically: what the browser must fetch and run before anything shows. */
+function firstLoadScript(dist: string): { raw: number; gzip: number } {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of new Set(files)) {
+    const body = readFileSync(path.join(dist, file));
+    raw += body.byteLength;
+    gzip += gzipSync(body).byteLength;
+  }
+  return { raw, gzip };
+}
+
+function gzipSizes(dist: string): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const file of readdirSync(path.join(dist, 'assets'))) {
+    if (file.endsWith('.js')) sizes.set(`/assets/${file}`, gzipSync(readFileSync(path.join(dist, 'assets', file))).byteLength);
+  }
+  return sizes;
+}
+
+async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>): Promise<Start> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' });
+    await addCjkFont(context, fontUrl);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__kodamoHostInit = { consentGiven: true, interstitialFill: false };
+      // The root page counts as shown once a frame has been painted with its home text in the document.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-root-page]')?.textContent?.includes('扫码即现')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          const afterPaint = new MessageChannel();
+          afterPaint.port1.onmessage = () => ((window as unknown as { __coldStartRootAt: number }).__coldStartRootAt = performance.now());
+          afterPaint.port2.postMessage(null);
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+    await page.goto(build.url!, { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__coldStartRootAt' in window, null, { timeout: 60_000 });
+    // A build that marks its steps marks its first frame too.
+    await page.waitForFunction(
+      ([script, rootFrame]) => !performance.getEntriesByName(script).length || performance.getEntriesByName(rootFrame).length > 0,
+      [StartupMarks.script, StartupMarks.rootFrame],
+    );
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const seen = await page.evaluate(() => ({
+      marks: Object.fromEntries(performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime])),
+      rootAt: (window as unknown as { __coldStartRootAt: number }).__coldStartRootAt,
+      // Workers' scripts show as "other"; what the page itself runs as "script" (or "link" when preloaded).
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === 'script' || entry.initiatorType === 'link')
+        .map((entry) => ({ name: new URL(entry.name).pathname, at: entry.startTime })),
+    }));
+    const scriptBeforeRootGzip = seen.scripts.filter((script) => script.at < seen.rootAt).reduce((sum, script) => sum + (sizes.get(script.name) ?? 0), 0);
+    return { marks: seen.marks, rootAt: seen.rootAt, scriptBeforeRootGzip };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const cell = (values: number[]) =>
+  values.length ? `${(median(values) / 1000).toFixed(2)} (${(Math.min(...values) / 1000).toFixed(2)}–${(Math.max(...values) / 1000).toFixed(2)})` : '—';
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+  const line = (cells: string[]) => cells.map((text, column) => (column ? text.padStart(widths[column]) : text.padEnd(widths[column]))).join('  ');
+  return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n');
+}
+
+const servers = await startServers();
+const font = await serveCjkFont();
+mkdirSync(outRoot, { recursive: true });
+const builds: Build[] = [];
+try {
+  const env = { VITE_AD_SIGN_BASE_URL: servers.urls.adSign, VITE_ACCOUNT_BASE_URL: servers.urls.account, VITE_PRODUCT_DATA_BASE_URL: servers.urls.productData };
+  const baseline = process.env.COLD_START_BASELINE;
+  if (baseline) builds.push(buildCheckout('before', path.resolve(baseline), env));
+  builds.push(buildCheckout(baseline ? 'after' : 'this build', root, env));
+  for (const build of builds) {
+    build.server = await preview({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: build.dist }, preview: { port: 0, host: '127.0.0.1' } });
+    build.url = build.server.resolvedUrls!.local[0];
+  }
+  const results = new Map<string, Start[]>();
+  for (const slowDown of slowDowns) {
+    // The builds take turns, so that whatever else the machine does weighs on both alike.
+    for (let run = 0; run < runs; run++) {
+      for (const build of builds) {
+        const key = `${build.label} ×${slowDown}`;
+        const start = await coldStart(build, slowDown, font.url, gzipSizes(build.dist));
+        results.set(key, [...(results.get(key) ?? []), start]);
+      }
+    }
+  }
+  console.log(`Cold start of the production build in Chromium, ${runs} starts each: seconds from navigation, median (min–max)\n`);
+  const keys = [...results.keys()];
+  const rows = [...steps.map(([mark, title]) => [title, ...keys.map((key) => cell(results.get(key)!.filter((start) => mark in start.marks).map((start) => start.marks[mark])))]),
+    [rootShown, ...keys.map((key) => cell(results.get(key)!.map((start) => start.rootAt)))]];
+  console.log(table(['step', ...keys], rows));
+  console.log('\nScript, gzipped KB (raw KB)');
+  console.log(table(['build', 'first load (entry + static imports)', 'page script fetched before the root page showed'], builds.map((build) => {
+    const first = firstLoadScript(build.dist);
+    const fetched = [...results.entries()].filter(([key]) => key.startsWith(`${build.label} `)).flatMap(([, starts]) => starts.map((start) => start.scriptBeforeRootGzip));
+    return [build.label, `${(first.gzip / 1024).toFixed(1)} (${(first.raw / 1024).toFixed(0)})`, (median(fetched) / 1024).toFixed(1)];
+  })));
+} finally {
+  for (const build of builds) await new Promise<void>((resolve) => (build.server ? build.server.httpServer.close(() => resolve()) : resolve()));
+  await font.close();
+  await servers.close();
+  rmSync(outRoot, { recursive: true, force: true });
+}
