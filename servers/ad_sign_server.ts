@@ -34,7 +34,10 @@ export function adSignRoutes({ store, release }: SharedState): Route[] {
           const problem = ecpmEntryProblem(entry);
           if (problem) return malformed(c, `第 ${index + 1} 条明细：${problem}`);
         }
-        for (const entry of body as { adId: string }[]) store.addEcpmEntry(entry.adId, entry);
+        // One commit for the batch: it is accepted whole, and a backlog of thousands is stored at once.
+        store.db.transaction(() => {
+          for (const entry of body as { adId: string }[]) store.addEcpmEntry(entry.adId, entry);
+        })();
         return ok(c, true);
       },
     },
