@@ -56,7 +56,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
   const onDetect = useCallback((barcodes: Barcode[]) => {
     if (resultDelivered.current || !route.isShown()) return;
     const code = scannedCodeOf(barcodes);
-    if (code) deliver(code, ScanSource.album);
+    if (code) deliver(code, ScanSource.camera);
   }, [route, deliver]);
   const { state, controls, scanner: scannerRef } = useScanCamera(previewRef, onDetect);
 
