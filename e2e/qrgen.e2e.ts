@@ -141,8 +141,8 @@ function coverage(matrix: QRCode.BitMatrix, moduleSize: number, offset: number, 
 
 describe('placement of the modules in the saved picture', () => {
   it.each([
-    ['version 3: 17.5-pixel modules and a 2.25-pixel margin', 'abcdefghijklmnopqrstuvwxyzabcd', 29, 17.5, 2.25],
-    ['version 1: 24.5-pixel modules overrunning each edge by 1.25 pixels', 'hi', 21, 24.5, -1.25],
+    ['version 3: 13.5-pixel modules inside a 60.25-pixel margin', 'abcdefghijklmnopqrstuvwxyzabcd', 29, 13.5, 60.25],
+    ['version 1: 17.5-pixel modules inside a 72.25-pixel margin', 'hi', 21, 17.5, 72.25],
   ])('%s', async (_case, text, moduleCount, moduleSize, offset) => {
     const page = await openGenerator('text');
     await fill(page, '文本内容', text);
@@ -160,11 +160,14 @@ describe('placement of the modules in the saved picture', () => {
     }
     // Anti-aliasing rounds coverage a little; a module off by even a quarter pixel would differ by about 64.
     expect(worst).toBeLessThan(40);
-    // Across the middle of the top-left finder pattern, row by row the same: the outer dark ring starts at the offset.
-    const middle = Math.floor(offset + 3.5 * moduleSize);
-    const edge = offset > 0 ? [255, 255, 255 * (1 - (Math.ceil(offset) - offset)), 0] : [0, 0];
-    expect(edge.map((value, x) => Math.abs(grey(x, middle) - value) < 40)).toEqual(edge.map(() => true));
-    expect(grey(511, middle) === 255 && grey(511, 511) === 255).toBe(offset > 0);
+    // The margin is white on every side, at least four modules wide.
+    const margin = Math.floor(offset);
+    expect(margin).toBeGreaterThanOrEqual(4 * moduleSize);
+    let marginDark = 0;
+    for (let y = 0; y < 512; y++) {
+      for (let x = 0; x < 512; x++) if ((x < margin || y < margin || x >= 512 - margin || y >= 512 - margin) && grey(x, y) !== 255) marginDark++;
+    }
+    expect(marginDark).toBe(0);
   });
 
   it('the dialog\'s code: 210 pixels square, white for 10 pixels on every side, the finder patterns right inside', async () => {
@@ -193,6 +196,42 @@ describe('placement of the modules in the saved picture', () => {
     // The outer rings of the three finder patterns touch the margin at their corners.
     expect([grey(10, 10), grey(199, 10), grey(10, 199)].every((value) => value < 10)).toBe(true);
   });
+});
+
+/** The longest text of letters that a symbol of this version holds at level M. */
+function textFillingVersion(version: number): string {
+  const letters = (length: number) => 'abcdefghijklmnopqrstuvwxyz'.repeat(120).slice(0, length);
+  let low = 1;
+  let high = 2331;
+  while (low < high) {
+    const length = Math.ceil((low + high) / 2);
+    if (QRCode.create(letters(length), { errorCorrectionLevel: 'M' }).version <= version) low = length;
+    else high = length - 1;
+  }
+  return letters(low);
+}
+
+/** The picture laid on a black ground that adds no light margin of its own, as a dark gallery shows it. */
+function onBlackGround(png: Buffer, border: number): Buffer {
+  const picture = PNG.sync.read(png);
+  const ground = new PNG({ width: picture.width + 2 * border, height: picture.height + 2 * border });
+  for (let i = 0; i < ground.data.length; i += 4) ground.data.writeUInt32BE(0x000000ff, i);
+  PNG.bitblt(picture, ground, 0, 0, picture.width, picture.height, border, border);
+  return PNG.sync.write(ground);
+}
+
+describe('the saved picture on a dark ground', () => {
+  it('reads back at every version from 1 to 40, its own margin the only quiet zone', async () => {
+    const page = await openGenerator('text');
+    for (let version = 1; version <= 40; version++) {
+      const text = textFillingVersion(version);
+      await fill(page, '文本内容', text);
+      const saved = await saveAndCapture(page, await generate(page));
+      await page.locator('[data-barrier]').click({ position: { x: 4, y: 4 } });
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(await decodeQr(onBlackGround(saved.png, 40)), `version ${version}`).toMatchObject({ payload: text, ecLevel: 'M', version: String(version) });
+    }
+  }, 180_000);
 });
 
 describe('when saving does not go through', () => {

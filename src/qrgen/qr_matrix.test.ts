@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkModulesPath, encodeQr, pngPlacement, QrEncodeError } from './qr_matrix';
+import { darkModulesPath, encodeQr, pngPlacement, QrEncodeError, quietZoneModules } from './qr_matrix';
 
 /** Reads the path back into the set of module cells it covers. */
 function cellsOf(path: string): Set<string> {
@@ -40,13 +40,23 @@ describe('darkModulesPath', () => {
 
 describe('pngPlacement on 512 pixels', () => {
   it.each([
-    ['version 1 overruns each edge', 21, 24.5, -1.25],
-    ['version 3 leaves a margin', 29, 17.5, 2.25],
-    ['version 2 overruns a quarter pixel', 25, 20.5, -0.25],
-    ['version 7 overruns just under a quarter module', 45, 11.5, -2.75],
-    ['version 12 would lose half a module: rounded down', 65, 7.5, 12.25],
-    ['version 40 would lose three modules: rounded down', 177, 2.5, 34.75],
+    ['version 1', 21, 17.5, 72.25],
+    ['version 3', 29, 13.5, 60.25],
+    ['version 7', 45, 9.5, 42.25],
+    // 512 / 185 = 2.77 would round up to 3 and clip the symbol; down to 2.5 it keeps all its margin.
+    ['version 40', 177, 2.5, 34.75],
   ])('%s', (_case, moduleCount, moduleSize, offset) => {
     expect(pngPlacement(moduleCount, 512)).toEqual({ moduleSize, offset });
+  });
+
+  it('leaves at least four modules of margin at every version and a module size on the half-pixel grid', () => {
+    for (let version = 1; version <= 40; version++) {
+      const moduleCount = 17 + 4 * version;
+      const { moduleSize, offset } = pngPlacement(moduleCount, 512);
+      expect(moduleSize * 2, `version ${version}`).toBe(Math.round(moduleSize * 2));
+      expect(offset, `version ${version}`).toBeGreaterThanOrEqual(quietZoneModules * moduleSize);
+      // No smaller than needed: half a pixel more per module would no longer leave the quiet zone.
+      expect((moduleSize + 0.5) * (moduleCount + 2 * quietZoneModules), `version ${version}`).toBeGreaterThan(512);
+    }
   });
 });

@@ -48,15 +48,15 @@ export function darkModulesPath(matrix: QrMatrix): string {
   return parts.join('');
 }
 
+/** The light margin around a symbol, in modules, that decoders need to find its edge (on a dark ground too). */
+export const quietZoneModules = 4;
+
 /**
- * Where the saved image puts the symbol, without quiet zone: the module size is the side over the module count
- * rounded to the nearest half pixel, and the symbol is centred, so it may overrun the edges and be clipped. Where that
- * rounding would clip a quarter of a module or more from each edge (large versions), the finder patterns lose their
- * outer ring and scanners no longer read the code, so the size is rounded down to the half pixel instead.
+ * Where the saved image puts the symbol: centred, with room for the quiet zone on every side. The module size is
+ * the side over the module count plus both quiet zones, rounded down to the half pixel, so that the margin never
+ * falls below four modules (rounding up would eat into it, and at the largest versions clip the symbol).
  */
 export function pngPlacement(moduleCount: number, side: number): { moduleSize: number; offset: number } {
-  const exact = (side / moduleCount) * 2;
-  let moduleSize = Math.round(exact) / 2;
-  if ((moduleSize * moduleCount - side) / 2 >= moduleSize / 4) moduleSize = Math.floor(exact) / 2;
+  const moduleSize = Math.floor((side / (moduleCount + 2 * quietZoneModules)) * 2) / 2;
   return { moduleSize, offset: (side - moduleSize * moduleCount) / 2 };
 }

@@ -18,8 +18,9 @@ function encodePng(surface: DrawingSurface): Promise<Blob | null> {
 }
 
 /**
- * The payload as a 512 × 512 PNG at level M, for saving: white ground, the symbol without quiet zone, centred at a
- * half-pixel module size. Null when the PNG encoder gives no data; throws `QrEncodeError` when the payload does not fit.
+ * The payload as a 512 × 512 PNG at level M, for saving: white ground, the symbol centred inside a quiet zone of
+ * four modules at a half-pixel module size, so that it reads on any background a gallery shows it on. Null when the
+ * PNG encoder gives no data; throws `QrEncodeError` when the payload does not fit.
  */
 export async function renderQrPng(payload: string): Promise<Uint8Array | null> {
   const matrix = encodeQr(payload, 'M');
