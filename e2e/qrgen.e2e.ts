@@ -74,7 +74,7 @@ describe('generating and saving a QR code', () => {
   it.each([
     ['text', [['文本内容', '  第一行 Kodamo\nsecond line  ']], '第一行 Kodamo\nsecond line', /^text_qr_\d{13}\.png$/],
     ['url', [['网址', 'Example.com/path?q=1']], 'https://example.com/path?q=1', /^url_qr_\d{13}\.png$/],
-    ['contact', [['姓名', 'Li;Wang'], ['联系电话', '123'], ['联系电话1', ' 456 ']], 'MECARD:N:Li;Wang;TEL:123;TEL:456;;', /^contact_qr_\d{13}\.png$/],
+    ['contact', [['姓名', 'Li;Wang'], ['联系电话', '123'], ['联系电话1', ' 456 ']], 'MECARD:N:Li\\;Wang;TEL:123;TEL:456;;', /^contact_qr_\d{13}\.png$/],
     ['wifi', [['WIFI 名称(SSID)', 'Home;Net'], ['密码', 'a:b\\;']], 'WIFI:T:WPA;S:Home\\;Net;P:a\\:b\\\\\\;;;', /^wifi_qr_\d{13}\.png$/],
   ] as const)('%s: the saved 512 × 512 PNG and the code on screen both read back as the payload', async (kind, values, payload, fileName) => {
     const page = await openGenerator(kind);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contactNameRule, contactPhoneRule, textRule, webAddressRule, wifiNameRule, wifiPasswordRule } from './form_rules';
+import { parseContactPayload } from '../scan/contact_payload';
 import { _WifiSecurity, buildMecardPayload, buildWifiPayload, escapeWifiValue, normalizeWebAddress, textPayload, wifiSecurities } from './payloads';
 
 describe('normalizeWebAddress', () => {
@@ -53,9 +54,24 @@ describe('buildMecardPayload', () => {
     ['no spare phone', ['Li', '123', ''], 'MECARD:N:Li;TEL:123;;'],
     ['a spare phone after the phone', [' Li ', ' 123 ', ' 456 '], 'MECARD:N:Li;TEL:123;TEL:456;;'],
     ['a spare phone of blanks', ['Li', '123', '   '], 'MECARD:N:Li;TEL:123;;'],
-    ['delimiters left as typed', ['Li;Wang:', '1,2', ''], 'MECARD:N:Li;Wang:;TEL:1,2;;'],
+    ['delimiters escaped, the backslash first', ['Li;Wang:', '1,2', 'a\\;'], 'MECARD:N:Li\\;Wang\\:;TEL:1\\,2;TEL:a\\\\\\;;;'],
   ])('%s', (_case, [name, phone, spare], expected) => {
     expect(buildMecardPayload(name, phone, spare)).toBe(expected);
+  });
+
+  it.each([
+    ['a semicolon', '王;五', '138;0000'],
+    ['a colon', '王:五', 'tel:138'],
+    ['a comma', '王,五', '138,0000'],
+    ['a backslash', '王\\五', '138\\0000'],
+    ['a backslash before a semicolon', '王\\;五', '\\;138'],
+    ['all of them', '\\;:,王', ',:;\\'],
+  ])('a name and phone with %s read back as typed through the scanner\'s parser', (_case, name, phone) => {
+    expect(parseContactPayload(buildMecardPayload(name, phone, phone))).toEqual({ name, phones: [phone, phone], email: undefined, company: undefined });
+  });
+
+  it('a contact without delimiters is written exactly as before', () => {
+    expect(buildMecardPayload('张三', '13800138000', '010-12345678')).toBe('MECARD:N:张三;TEL:13800138000;TEL:010-12345678;;');
   });
 });
 

@@ -23,10 +23,21 @@ export function normalizeWebAddress(typed: string): string | null {
   return serialize(uri);
 }
 
-/** A contact card in the MECARD form scanners read; values go in as typed, without escaping. */
+/**
+ * Escapes the characters that delimit the fields of a WIFI: or MECARD: payload; the backslash first, so no escape is
+ * doubled. A value without them stays as it is.
+ */
+export function escapeFieldValue(value: string): string {
+  return value.replaceAll('\\', '\\\\').replaceAll(';', '\\;').replaceAll(',', '\\,').replaceAll(':', '\\:');
+}
+
+/**
+ * A contact card in the MECARD form scanners read. Delimiters inside a value are escaped, as the format asks: a
+ * name typed with ";" would otherwise end the name there.
+ */
 export function buildMecardPayload(name: string, phone: string, sparePhone: string): string {
-  const spare = sparePhone.trim();
-  return `MECARD:N:${name.trim()};TEL:${phone.trim()};${spare === '' ? '' : `TEL:${spare};`};`;
+  const spare = escapeFieldValue(sparePhone.trim());
+  return `MECARD:N:${escapeFieldValue(name.trim())};TEL:${escapeFieldValue(phone.trim())};${spare === '' ? '' : `TEL:${spare};`};`;
 }
 
 /** The Wi-Fi security choices, in the order the form offers them. */
@@ -40,10 +51,8 @@ export type WifiSecurity = keyof typeof _WifiSecurity;
 
 export const wifiSecurities: readonly WifiSecurity[] = ['wap2', 'wep', 'none'];
 
-/** Escapes the characters that delimit fields of a WIFI: payload; the backslash first, so no escape is doubled. */
-export function escapeWifiValue(value: string): string {
-  return value.replaceAll('\\', '\\\\').replaceAll(';', '\\;').replaceAll(',', '\\,').replaceAll(':', '\\:');
-}
+/** Wi-Fi values are escaped as every field of these payloads is. */
+export const escapeWifiValue = escapeFieldValue;
 
 /** Wi-Fi credentials in the WIFI: form; an open network carries no password field, whatever was typed. */
 export function buildWifiPayload(security: WifiSecurity, networkName: string, password: string): string {
