@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from 'playwright-core';
 import { extract } from 'tar-fs';
 
 // The package ships a headless Chromium compressed, with the graphics libraries, the NSS libraries and a Latin font
@@ -76,14 +76,26 @@ const exists = (file: string) => access(file).then(() => true, () => false);
 // Background services would try to reach the network, which this app's tests never need.
 const quietFlags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** Starts the Chromium of CHROMIUM_PATH when set, else the packaged one. */
-export async function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+async function launchOptions(extraArgs: string[], options: LaunchOptions): Promise<LaunchOptions> {
   const { executablePath, env } = process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH, env: {} } : await packagedChromium();
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [...quietFlags, ...extraArgs],
     ...options,
     env: { ...process.env, ...env, ...options.env },
-  });
+  };
+}
+
+/** Starts the Chromium of CHROMIUM_PATH when set, else the packaged one. */
+export async function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch(await launchOptions(extraArgs, options));
+}
+
+/**
+ * The same Chromium on a profile kept in `userDataDir`, so that what a page stored (its private files, its
+ * databases) is there again at the next launch, as an app's data is on a phone after a restart.
+ */
+export async function launchChromiumProfile(userDataDir: string, extraArgs: string[], context: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...(await launchOptions(extraArgs, {})), ...context });
 }

@@ -1,7 +1,7 @@
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HostState, MethodBehaviour } from '../host/host_state';
-import { launchChromium } from './chromium';
+import { launchChromium, launchChromiumProfile } from './chromium';
 import { addCjkFont } from './cjk_font';
 
 export interface OpenAppOptions {
@@ -16,10 +16,13 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Host methods that answer otherwise from the start. */
   behave?: [channel: string, method: string, behaviour: MethodBehaviour][];
+  /** A browser profile kept in this folder between launches: the app's stored data survives a restart. */
+  profile?: string;
 }
 
 export interface OpenedApp {
-  browser: Browser;
+  /** Absent for an app started on a kept profile. */
+  browser: Browser | null;
   context: BrowserContext;
   page: Page;
   url: string;
@@ -34,10 +37,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const args = options.camera
     ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.camera}`]
     : [];
-  const browser = await launchChromium(args);
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, acceptDownloads: true });
+  const contextOptions = { viewport: options.viewport ?? { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, acceptDownloads: true };
+  const browser = options.profile ? null : await launchChromium(args);
+  const context = browser ? await browser.newContext(contextOptions) : await launchChromiumProfile(options.profile!, args, contextOptions);
   await addCjkFont(context, inject('fontUrl'));
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const init = { consentGiven: options.acceptConsent ?? true, interstitialFill: false, ...options.host };
   await page.addInitScript(([state, behaviours]: [string, string]) => {
     window.__kodamoHostInit = { ...JSON.parse(state), ...window.__kodamoHostInit };
@@ -47,7 +51,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   await page.goto(url);
   // The simulated host starts a moment after the page has loaded; tests drive it from the first line.
   await page.waitForFunction(() => window.kodamoHost !== undefined);
-  return { browser, context, page, url, close: () => browser.close() };
+  return { browser, context, page, url, close: () => (browser ? browser.close() : context.close()) };
 }
 
 /** The simulated host's log of app-to-host calls, in order. */

@@ -1,0 +1,342 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { parse } from 'csv-parse/sync';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeCameraFeed } from './fixtures/code_images';
+import { type OpenAppOptions, type OpenedApp, openApp, waitForRoot } from './harness';
+
+/** The scan history from the camera to the exported file, and the camera's torch and zoom. */
+
+const address = 'https://kodamo.example/history/1?from=camera';
+const pickup = '取件码 8812, 请到"前台"领取';
+const wifi = 'WIFI:T:WPA;S:Kodamo-Lab;P:pw-7;;';
+
+let feeds: Record<'address' | 'pickup' | 'wifi' | 'none', string>;
+let profiles: string[] = [];
+beforeAll(async () => {
+  feeds = {
+    address: await makeCameraFeed([{ text: address, format: 'qrCode' }]),
+    pickup: await makeCameraFeed([{ text: pickup, format: 'qrCode' }]),
+    wifi: await makeCameraFeed([{ text: wifi, format: 'qrCode' }]),
+    none: await makeCameraFeed([]),
+  };
+});
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+afterAll(() => {
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+  profiles = [];
+});
+
+const shotsDir = new URL('./.artifacts/history/', import.meta.url);
+const phone = { width: 360, height: 800 };
+
+async function start(options: OpenAppOptions): Promise<Page> {
+  app = await openApp({ viewport: phone, ...options });
+  await waitForRoot(app.page);
+  return app.page;
+}
+
+/** A phone whose app data outlives each start. */
+function keptProfile(): string {
+  const profile = mkdtempSync(join(tmpdir(), 'kodamo-history-profile-'));
+  profiles.push(profile);
+  return profile;
+}
+
+const snackBar = (page: Page, text: string) => page.locator('[data-snackbar]').filter({ hasText: text });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const linkDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '打开链接' });
+const rows = (page: Page) => page.locator('[data-history-row]');
+
+/** The kind and text of each row on screen, top to bottom. */
+const shownRows = (page: Page) =>
+  rows(page).evaluateAll((items) => items.map((row) => [row.querySelector('[data-history-kind]')?.textContent, row.querySelector('[data-history-text]')?.textContent]));
+
+async function scanWithCamera(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await page.locator('[data-scan-page]').waitFor({ state: 'detached' });
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /扫码历史/ }).click();
+  await heading(page, '扫码历史').waitFor();
+  await page.locator('[data-history-count], [data-history-empty]').first().waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().click();
+}
+
+interface StoredDatabase {
+  version: number;
+  master: unknown[];
+  rows: Record<string, unknown[]>;
+}
+
+/**
+ * The databases as the phone keeps them: the app is left (its SQLite worker ends and lets go of its files), and a
+ * page of the same origin that runs no app reads each file out of the private file system, where SQLite's pool
+ * keeps it after a 4096-byte header naming it. Each is opened here with the native driver.
+ */
+async function storedDatabases(page: Page, tables: Record<string, string[]> = {}): Promise<Record<string, StoredDatabase>> {
+  const origin = new URL(app!.url).origin;
+  await page.context().route(`${origin}/__inspect`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>inspect</title>' }));
+  await page.goto(`${origin}/__inspect`);
+  const files = await page.evaluate(async () => {
+    const found: Record<string, string> = {};
+    const read = async (directory: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') {
+          await read(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        let file: File | null = null;
+        // The ended worker may take a moment to let go of its handles.
+        for (let attempt = 0; attempt < 40 && !file; attempt++) {
+          file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+          if (!file) await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        if (!file) throw new Error(`cannot read ${handle.name}`);
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const end = header.indexOf(0);
+        const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+        if (!/^\/databases\/[^/]+\.db$/.test(name)) continue;
+        const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        found[name.slice('/databases/'.length)] = btoa(binary);
+      }
+    };
+    await read(await navigator.storage.getDirectory());
+    return found;
+  });
+  const scratch = mkdtempSync(join(tmpdir(), 'kodamo-stored-'));
+  try {
+    return Object.fromEntries(
+      Object.entries(files).map(([name, base64]) => {
+        const path = join(scratch, name);
+        writeFileSync(path, Buffer.from(base64, 'base64'));
+        const db = new Database(path, { readonly: true });
+        try {
+          const rows = Object.fromEntries((tables[name] ?? []).map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
+          return [name, { version: db.pragma('user_version', { simple: true }) as number, master: db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(), rows }];
+        } finally {
+          db.close();
+        }
+      }),
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+describe('the scan history', () => {
+  it('keeps three codes from the camera across starts, newest first; search, reopening and the CSV follow', async () => {
+    const profile = keptProfile();
+
+    let page = await start({ camera: feeds.address, profile });
+    await scanWithCamera(page);
+    await linkDialog(page).getByRole('button', { name: '取消' }).click();
+    await app!.close();
+
+    page = await start({ camera: feeds.pickup, profile });
+    await scanWithCamera(page);
+    const recognised = snackBar(page, '已识别文本内容');
+    await recognised.getByRole('button', { name: '查看' }).click();
+    await heading(page, '文本内容').waitFor();
+    expect(await page.locator('[data-scanned-text]').textContent()).toBe(pickup);
+    await back(page);
+    await app!.close();
+
+    page = await start({ camera: feeds.wifi, profile });
+    await scanWithCamera(page);
+    await heading(page, 'WIFI 信息').waitFor();
+    await back(page);
+    await waitForRoot(page);
+    await mkdir(shotsDir, { recursive: true });
+    await page.getByRole('button', { name: /扫码历史/ }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: new URL('home_360x800.png', shotsDir).pathname });
+
+    await openHistory(page);
+    expect(await shownRows(page)).toEqual([['WIFI', wifi], ['文本', pickup], ['网址', address]]);
+    await page.screenshot({ path: new URL('rows_360x800.png', shotsDir).pathname });
+
+    const search = page.getByRole('searchbox', { name: '搜索扫码历史' });
+    await search.fill('KODAMO.example');
+    await expect.poll(() => shownRows(page)).toEqual([['网址', address]]);
+    await search.fill('取件');
+    await expect.poll(() => shownRows(page)).toEqual([['文本', pickup]]);
+    await search.fill('');
+    await expect.poll(() => rows(page).count()).toBe(3);
+
+    // The same question a fresh scan of the address asks, and nothing opens on "取消".
+    await rows(page).nth(2).getByRole('button').first().click();
+    await linkDialog(page).waitFor();
+    expect(await linkDialog(page).locator('p').textContent()).toBe(`是否使用浏览器打开以下链接？\n\n${address}`);
+    await linkDialog(page).getByRole('button', { name: '取消' }).click();
+    await linkDialog(page).waitFor({ state: 'detached' });
+    expect(app!.context.pages()).toHaveLength(1);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()]);
+    await snackBar(page, '已导出 3 条扫码记录').waitFor();
+    expect(download.suggestedFilename()).toMatch(/^scan_history_\d{8}_\d{6}\.csv$/);
+    const csv = await readFile(await download.path());
+    expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const table: string[][] = parse(csv.toString('utf8'), { bom: true });
+    expect(table.map((row) => row.slice(1))).toEqual([
+      ['类型', '格式', '来源', '内容'],
+      ['WIFI', 'QR Code', '相机', wifi],
+      ['文本', 'QR Code', '相机', pickup],
+      ['网址', 'QR Code', '相机', address],
+    ]);
+    expect(table.slice(1).every(([time]) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(time))).toBe(true);
+  });
+
+  it('a code held in view, scanned again and again for 5 seconds, is one row', async () => {
+    const page = await start({ camera: feeds.pickup });
+    const startedAt = Date.now();
+    let scans = 0;
+    while (Date.now() - startedAt < 5_000) {
+      await scanWithCamera(page);
+      await snackBar(page, '已识别文本内容').first().waitFor();
+      scans++;
+    }
+    expect(scans).toBeGreaterThanOrEqual(3);
+    await openHistory(page);
+    expect(await shownRows(page)).toEqual([['文本', pickup]]);
+  });
+
+  it('turned off, keeps nothing; on or off, the app database keeps its tables and version', async () => {
+    let page = await start({ camera: feeds.pickup });
+    const before = (await storedDatabases(page))['app_local.db'];
+    expect(before.version).toBe(5);
+
+    await page.goto(app!.url);
+    await waitForRoot(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /应用设置/ }).click();
+    const keep = page.getByRole('switch', { name: '保存扫码历史' });
+    await keep.click();
+    await expect.poll(() => keep.isChecked()).toBe(false);
+    await back(page);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await scanWithCamera(page);
+    await snackBar(page, '已识别文本内容').waitFor();
+    await openHistory(page);
+    await page.getByText('扫码历史已关闭').waitFor();
+    await page.screenshot({ path: new URL('empty_off_360x800.png', shotsDir).pathname });
+
+    const off = await storedDatabases(page, { 'scan_history.db': ['scan_history', 'scan_settings'] });
+    expect(off['app_local.db']).toEqual(before);
+    expect(off['scan_history.db'].rows).toEqual({ scan_history: [], scan_settings: [{ k: 'keep_history', v: '0' }] });
+
+    page = app!.page;
+    await page.goto(app!.url);
+    await waitForRoot(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /应用设置/ }).click();
+    await keep.click();
+    await expect.poll(() => keep.isChecked()).toBe(true);
+    await back(page);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await scanWithCamera(page);
+    await snackBar(page, '已识别文本内容').waitFor();
+
+    const on = await storedDatabases(page, { 'scan_history.db': ['scan_history'] });
+    expect(on['app_local.db']).toEqual(before);
+    expect(on['scan_history.db'].rows.scan_history).toMatchObject([{ text: pickup, kind: 5, source: 0, format: 10 }]);
+    expect(on['scan_history.db'].version).toBe(1);
+  });
+
+  it('shows how to fill an empty history', async () => {
+    const page = await start({ camera: feeds.none });
+    await openHistory(page);
+    await page.getByText('扫描二维码或条形码后，扫到的内容会自动保存在这里').waitFor();
+    await mkdir(shotsDir, { recursive: true });
+    await page.screenshot({ path: new URL('empty_360x800.png', shotsDir).pathname });
+    await page.getByRole('button', { name: '去扫码' }).click();
+    await page.locator('[data-scan-page]').waitFor();
+  });
+
+  it('vibrates once as a code is accepted, and not once the switch is off', async () => {
+    const page = await start({ camera: feeds.pickup });
+    await page.evaluate(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => calls.push(pattern) > 0 });
+    });
+    const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+    await scanWithCamera(page);
+    await snackBar(page, '已识别文本内容').waitFor();
+    expect(await vibrations()).toEqual([60]);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /应用设置/ }).click();
+    const vibrate = page.getByRole('switch', { name: '扫码振动' });
+    await vibrate.click();
+    await expect.poll(() => vibrate.isChecked()).toBe(false);
+    await mkdir(shotsDir, { recursive: true });
+    await page.screenshot({ path: new URL('settings_360x800.png', shotsDir).pathname });
+    await back(page);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await scanWithCamera(page);
+    expect(await vibrations()).toEqual([60]);
+  });
+});
+
+describe('torch and zoom on the scan page', () => {
+  const torch = (page: Page) => page.getByRole('button', { name: '手电筒' });
+  const zoom = (page: Page) => page.getByRole('slider', { name: '缩放' });
+
+  it('the fake camera reports neither: no torch button, no zoom', async () => {
+    const page = await start({ camera: feeds.none });
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await expect.poll(() => page.locator('[data-scanner-preview]').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBe(640);
+    expect(await torch(page).count()).toBe(0);
+    expect(await zoom(page).count()).toBe(0);
+  });
+
+  it('a camera claiming both shows both, and the torch, the slider and a pinch reach its track', async () => {
+    const page = await start({ camera: feeds.none });
+    await page.evaluate(() =>
+      window.kodamoHost!.useTestingFacility('camera_scanner', { capabilities: { torch: true, zoom: { min: 1, max: 5, step: 0.5 } } }),
+    );
+    const constraints = () => page.evaluate(() => window.kodamoCameraConstraints ?? null);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await torch(page).waitFor();
+    expect(await torch(page).getAttribute('aria-pressed')).toBe('false');
+
+    await torch(page).click();
+    await expect.poll(() => torch(page).getAttribute('aria-pressed')).toBe('true');
+    await mkdir(shotsDir, { recursive: true });
+    await page.screenshot({ path: new URL('scan_controls_360x800.png', shotsDir).pathname });
+    await zoom(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(constraints).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ zoom: 1.5 }] }, { advanced: [{ zoom: 2 }] }]);
+
+    // Two fingers spread apart on the camera zoom in from where it is.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 180 - spread, y: 300, id: 1 }, { x: 180 + spread, y: 300, id: 2 }],
+      });
+    await touch('touchStart', 40);
+    for (const spread of [50, 60, 70, 80]) await touch('touchMove', spread);
+    await touch('touchEnd', 80);
+    await expect.poll(async () => Number(await zoom(page).getAttribute('aria-valuenow'))).toBeGreaterThan(2);
+    const zooms = (await constraints())!.map((applied) => (applied.advanced?.[0] as { zoom?: number }).zoom).filter((level) => level !== undefined);
+    expect(zooms.at(-1)).toBeGreaterThan(2);
+    expect(zooms.every((level) => level! >= 1 && level! <= 5 && Number.isInteger(level! * 2))).toBe(true);
+  });
+});
