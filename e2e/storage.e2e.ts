@@ -56,6 +56,25 @@ describe('database in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('loads the engine ahead of the first open without creating or taking hold of any stored file', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);
+    const seen = await page.evaluate(`(async () => {
+      const stored = async () => {
+        const names = [];
+        for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+        return names;
+      };
+      const { sqlite } = await import('/src/platform/sqlite/index.ts');
+      await sqlite.get().warmUp();
+      const afterWarmUp = await stored();
+      const { VelmorKvDatabase } = await import('/src/storage/velmor_kv_database.ts');
+      await VelmorKvDatabase.instance.set('velmor_cached_invite_code', 'INV-1');
+      return { afterWarmUp, afterOpen: (await stored()).length, value: await VelmorKvDatabase.instance.get('velmor_cached_invite_code') };
+    })()`);
+    expect(seen).toEqual({ afterWarmUp: [], afterOpen: 1, value: 'INV-1' });
+  });
+
   it('reports failures from the worker with the message and code SQLite gave', async () => {
     const page = await browser.newPage();
     await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);

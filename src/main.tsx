@@ -2,6 +2,7 @@ import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushOnBackground } from './adstats/flush_on_background';
 import { devLog } from './platform/dev_log';
+import { sqlite } from './platform/sqlite';
 import { AppRoot } from './shell/app_root';
 import { BackPressExit } from './shell/back_press';
 import { KodamoRootPage } from './shell/kodamo_root_page';
@@ -19,6 +20,8 @@ function RootFrameMark() {
 
 async function main(): Promise<void> {
   markStartup(StartupMarks.script);
+  // The database engine loads while the host comes up and the consent is awaited; no file is opened before its step.
+  sqlite.get().warmUp?.().catch((error: unknown) => devLog.warn('Startup', 'the database engine did not load ahead of its step', error));
   installQuickActionRunners();
   // Without a native shell around the page, the simulated device stands in for it.
   const { startBrowserHost } = await import('../host/browser_host');

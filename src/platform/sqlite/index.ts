@@ -70,6 +70,7 @@ export function createWebSqliteBinding(): SqliteBinding {
   return {
     pathSeparator: '/',
     getDatabasesPath: () => Promise.resolve(databasesDirectory),
+    warmUp: async () => void (await client.request({ type: 'warmUp' })),
     openDatabase: (path, options) => opener.open(path, options),
   };
 }

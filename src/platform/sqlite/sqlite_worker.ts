@@ -24,6 +24,11 @@ const poolRetryDelayMs = 150;
 // knows the second option; its type declarations lag behind).
 const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
+// Only the pool is used: the library's other file-system back ends would each start a helper worker of their own
+// and hold up every start until it answers. Read when the library initialises.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
+
+let library: Promise<Sqlite3Static> | undefined;
 let engine: Promise<Engine> | undefined;
 const connections = new Map<number, Database>();
 let nextConnection = 1;
@@ -40,9 +45,17 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** The compiled library, which touches no file: loaded ahead of the first open while start-up waits for other things. */
+function loadLibrary(): Promise<Sqlite3Static> {
+  library ??= sqlite3InitModule();
+  library.catch(() => (library = undefined));
+  return library;
+}
+
+/** The library with the pool installed, which takes hold of the stored files: only once a database is opened. */
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadLibrary();
     return { sqlite3, pool: await installPool(sqlite3) };
   })();
   engine.catch(() => (engine = undefined));
@@ -112,6 +125,9 @@ function runStatement<T>(
 
 async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
   switch (request.type) {
+    case 'warmUp':
+      await loadLibrary();
+      return null;
     case 'open': {
       const { pool } = await loadEngine();
       const id = nextConnection++;

@@ -68,6 +68,11 @@ export interface SqliteBinding {
   /** Directory where the application's database files live. */
   getDatabasesPath(): Promise<string>;
   /**
+   * Loads the engine, so that the first open need not wait for it; opens and creates no file. A load that fails
+   * here is tried again by the first open. Absent where the engine comes with the binding.
+   */
+  warmUp?(): Promise<void>;
+  /**
    * Opens (creating when missing) the file read-write. The schema step that applies runs together with the
    * `user_version` update in one exclusive transaction; a failure rolls it back and rejects. Opening a path
    * that is already open yields the same handle.

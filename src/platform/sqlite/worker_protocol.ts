@@ -8,6 +8,7 @@ interface StatementRequest {
 }
 
 export type WorkerRequestBody =
+  | { type: 'warmUp' }
   | { type: 'open'; path: string }
   | ({ type: 'run' } & StatementRequest)
   | ({ type: 'all' } & StatementRequest)
@@ -17,6 +18,7 @@ export type WorkerRequestBody =
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
 export interface WorkerResults {
+  warmUp: null;
   open: number;
   run: RunResult;
   all: SqlRow[];
