@@ -46,6 +46,7 @@ async function openGenerator(kind: Kind, album?: Record<string, string | boolean
   return page;
 }
 
+const snackBar = (page: Page) => page.locator('[data-snackbar]');
 const fill = (page: Page, section: string, value: string) => page.getByRole('textbox', { name: section, exact: true }).fill(value);
 
 async function generate(page: Page): Promise<Locator> {
@@ -264,6 +265,22 @@ describe('when saving does not go through', () => {
     await page.getByText(message, { exact: true }).waitFor();
     expect(await page.getByText('需要相册权限才能保存').count()).toBe(0);
     expect(downloads).toEqual([]);
+  });
+
+  it('a save after a failed one tells its own outcome at once, in place of the failure', async () => {
+    const page = await openGenerator('text', { storeFailure: 'notEnoughSpace' });
+    // Time stands still from here: a message that waited for the shown one to run out would never appear.
+    await page.clock.install({ time: new Date('2026-03-01T08:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-01T08:00:01'));
+    await fill(page, '文本内容', 'second try');
+    const dialog = await generate(page);
+    await dialog.getByRole('button', { name: '保存到相册' }).click();
+    await snackBar(page).filter({ hasText: 'Not enough space for storage.' }).waitFor();
+    await page.evaluate(() => window.kodamoHost!.useTestingFacility('album_saver', {}));
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '保存到相册' }).click()]);
+    await snackBar(page).filter({ hasText: '已保存到相册' }).waitFor();
+    expect(await snackBar(page).allTextContents()).toEqual(['已保存到相册']);
+    expect(download.suggestedFilename()).toMatch(/^text_qr_\d{13}\.png$/);
   });
 
   it('a payload too long for level M: the failure message, nothing stored, the level-L code still shown', async () => {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostState } from '../host/host_state';
 import { makeCameraFeed } from './fixtures/code_images';
@@ -64,6 +64,14 @@ async function scan(camera: string, options: { host?: Partial<HostState>; prepar
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const snackBar = (page: Page) => page.locator('[data-snackbar]');
 const rootShown = (page: Page) => page.locator('[data-root-page]').waitFor({ state: 'visible' });
+/** The snack bar lies wholly above the button, leaving it free to tap while the message is shown. */
+async function expectClearOf(message: Locator, button: Locator): Promise<void> {
+  // Measured once the snack bar has risen into place.
+  await message.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  const [bar, target] = [await message.boundingBox(), await button.boundingBox()];
+  expect(bar && target && bar.y + bar.height <= target.y, `${JSON.stringify(bar)} above ${JSON.stringify(target)}`).toBe(true);
+}
+
 /** Pages and dialogs open above the root page (whose own layer is the first). */
 const routesAboveRoot = async (page: Page) => (await page.locator('[data-route-layer]').count()) - 1;
 
@@ -133,6 +141,7 @@ describe('a Wi-Fi QR code', () => {
     await page.getByRole('button', { name: '连接 WIFI' }).click();
     const message = snackBar(page).filter({ hasText: '密码错误，未能加入网络' });
     await message.waitFor();
+    await expectClearOf(message, page.getByRole('button', { name: '连接 WIFI' }));
     const wifiCalls = async (method: string) =>
       (await hostLog(page)).filter((call) => call.channel === 'com.qelvarn.tuvenko/native' && call.method === method);
     expect((await wifiCalls('connectWifi')).map((call) => call.args)).toEqual([
@@ -230,6 +239,7 @@ describe('a waybill barcode', () => {
     await field.fill('567');
     await page.getByRole('button', { name: '重新查询' }).click();
     await snackBar(page).filter({ hasText: '请输入 4 位手机尾号' }).waitFor();
+    await expectClearOf(snackBar(page), page.getByRole('button', { name: '返回', exact: true }).filter({ hasText: '返回' }));
     expect(sent('/tracking/query').map((query) => [...query])).toEqual([[['number', phoneTailWaybill]]]);
 
     await field.fill('1234');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
@@ -27,8 +27,9 @@ export interface Messenger {
 let nextId = 1;
 
 /**
- * A queue of snack bars for one page: one at a time, in order. Once its page is gone it drops what it holds and
- * ignores later requests, so a late answer never speaks on a screen the user has left.
+ * The snack bar of one page. A new one replaces the one shown, as the platform's own snack bars do, so the user
+ * always reads the latest outcome rather than one that has been overtaken. Once its page is gone it drops what it
+ * shows and ignores later requests, so a late answer never speaks on a screen the user has left.
  */
 export class MessengerQueue implements Messenger {
   private queue: SnackBarMessage[] = [];
@@ -37,7 +38,7 @@ export class MessengerQueue implements Messenger {
 
   showSnackBar(message: string, options: SnackBarOptions = {}): void {
     if (this.closed) return;
-    this.queue = [...this.queue, { id: nextId++, message, ...options }];
+    this.queue = [{ id: nextId++, message, ...options }];
     this.emit();
   }
 
@@ -69,7 +70,7 @@ export class MessengerQueue implements Messenger {
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
-export const MessengerProvider = MessengerContext.Provider;
+const MessengerProvider = MessengerContext.Provider;
 
 /** The messenger of the page this component belongs to. */
 export function useMessenger(): Messenger {
@@ -81,7 +82,48 @@ export function useMessenger(): Messenger {
 /** The root page's messenger, for code without a page (the back-press hint). */
 export const rootMessengerKey: { current: MessengerQueue | null } = { current: null };
 
-export function SnackBarHost({ messenger, bottomInset = 0 }: { messenger: MessengerQueue; bottomInset?: number }) {
+/** Lets a page keep its snack bars clear of a bar at its bottom edge: the height to stay above, 0 for none. */
+const SnackBarLiftContext = createContext<(height: number) => void>(() => {});
+
+/**
+ * A page's messenger and its snack bar host, drawn over the page `offset` pixels up from the bottom (the root page's
+ * tab bar), or above the bar the page names with `useSnackBarsAbove`.
+ */
+export function MessengerScope({ messenger, offset = 0, children }: { messenger: MessengerQueue; offset?: number; children: ReactNode }) {
+  const [lift, setLift] = useState(0);
+  return (
+    <MessengerProvider value={messenger}>
+      <SnackBarLiftContext.Provider value={setLift}>
+        {children}
+        <SnackBarHost messenger={messenger} bottomInset={offset + lift} />
+      </SnackBarLiftContext.Provider>
+    </MessengerProvider>
+  );
+}
+
+/**
+ * A ref for the page's bar of bottom buttons: while that bar is on the page, the page's snack bars stay above it
+ * rather than covering its buttons.
+ */
+export function useSnackBarsAbove(): (bar: HTMLElement | null) => (() => void) | undefined {
+  const setLift = useContext(SnackBarLiftContext);
+  return useCallback(
+    (bar: HTMLElement | null) => {
+      if (!bar) return undefined;
+      const measure = () => setLift(bar.offsetHeight);
+      measure();
+      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+      observer?.observe(bar);
+      return () => {
+        observer?.disconnect();
+        setLift(0);
+      };
+    },
+    [setLift],
+  );
+}
+
+function SnackBarHost({ messenger, bottomInset = 0 }: { messenger: MessengerQueue; bottomInset?: number }) {
   const current = useSyncExternalStore(messenger.subscribe, () => messenger.current());
   if (!current) return null;
   return <ShownSnackBar key={current.id} item={current} bottomInset={bottomInset} onDone={() => messenger.dismiss(current.id)} />;

@@ -71,7 +71,7 @@ describe('root navigator', () => {
 });
 
 describe('page messenger', () => {
-  it('shows snack bars one at a time, in order, for 4 s each, and drops them once the page is gone', async () => {
+  it('shows each snack bar for 4 s, a newer one at once in place of the one shown, and drops them once the page is gone', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let route!: RouteHandle;
     const { screen, unmount } = await renderRoute((handle) => {
@@ -80,17 +80,18 @@ describe('page messenger', () => {
     });
     const messenger = route.messenger;
     cleanup = unmount;
-    act(() => {
-      messenger.showSnackBar('第一条');
-      messenger.showSnackBar('第二条', { error: true });
-    });
-    expect(screen.getByRole('status').textContent).toBe('第一条');
-    await act(async () => vi.advanceTimersByTime(3900));
-    expect(screen.getByRole('status').textContent).toBe('第一条');
-    await act(async () => vi.advanceTimersByTime(150));
-    await act(async () => vi.advanceTimersByTime(200));
-    expect(screen.getByRole('status').textContent).toBe('第二条');
+    act(() => messenger.showSnackBar('生成二维码图片失败'));
+    expect(screen.getByRole('status').textContent).toBe('生成二维码图片失败');
+    await act(async () => vi.advanceTimersByTime(1000));
+    act(() => messenger.showSnackBar('已保存到相册', { error: true }));
+    expect(screen.getAllByRole('status').map((bar) => bar.textContent)).toEqual(['已保存到相册']);
     expect(screen.getByRole('status').dataset.snackbar).toBe('error');
+    // Its own 4 s, not what was left of the one it replaced.
+    await act(async () => vi.advanceTimersByTime(3900));
+    expect(screen.getByRole('status').textContent).toBe('已保存到相册');
+    await act(async () => vi.advanceTimersByTime(100));
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(screen.queryByRole('status')).toBeNull();
     act(() => route.pop());
     act(() => messenger.showSnackBar('页面已关闭'));
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());

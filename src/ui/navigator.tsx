@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { MessengerProvider, MessengerQueue, SnackBarHost } from './messenger';
+import { MessengerQueue, MessengerScope } from './messenger';
 import { RouteLayer } from './route_layer';
 import { rootNavigator, type RouteHandle } from './route_stack';
 import { useSystemBack } from './system_back';
@@ -38,10 +38,9 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <RouteLayer hidden={topPage >= 0} covered={routes.length > 0} zIndex={0}>
         <RouteContext.Provider value={rootHandle}>
-          <MessengerProvider value={rootMessenger}>
+          <MessengerScope messenger={rootMessenger} offset={72}>
             {home}
-            <SnackBarHost messenger={rootMessenger} bottomInset={72} />
-          </MessengerProvider>
+          </MessengerScope>
         </RouteContext.Provider>
       </RouteLayer>
       {routes.map((route, index) => (
@@ -54,10 +53,7 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
             />
           )}
           <RouteContext.Provider value={route.handle}>
-            <MessengerProvider value={route.messenger}>
-              {route.builder(route.handle)}
-              <SnackBarHost messenger={route.messenger} />
-            </MessengerProvider>
+            <MessengerScope messenger={route.messenger}>{route.builder(route.handle)}</MessengerScope>
           </RouteContext.Provider>
         </RouteLayer>
       ))}

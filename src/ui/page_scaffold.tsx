@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useSnackBarsAbove } from './messenger';
 import { useRoute } from './navigator';
 import { warmBackground } from './theme';
 
@@ -18,6 +19,8 @@ export function PageScaffold({ title, children, background = warmBackground, act
   foreground?: string;
 }) {
   const route = useRoute();
+  // Messages would otherwise cover the page's main buttons for as long as they are shown.
+  const bottomBar = useSnackBarsAbove();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
       <AppBar position="static" elevation={0} sx={{ background: barColor, color: foreground === 'inherit' ? 'text.primary' : foreground }}>
@@ -32,7 +35,11 @@ export function PageScaffold({ title, children, background = warmBackground, act
         </Toolbar>
       </AppBar>
       <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{children}</div>
-      {bottom && <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>{bottom}</div>}
+      {bottom && (
+        <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+          <div ref={bottomBar}>{bottom}</div>
+        </div>
+      )}
     </div>
   );
 }
