@@ -183,12 +183,23 @@ describe('an EAN-13 barcode', () => {
     expect(sent('/gds/info').map((query) => query.get('code'))).toEqual([`0${knownProduct}`]);
   });
 
-  it('"继续扫码" closes the page and scans again, which finds the same code and opens the page anew', async () => {
+  it('"继续扫码" scans again, passing over the same code while it stays in view, until 3 s have passed', async () => {
     const { page, sent } = await scan(feeds.product);
     await heading(page, '东北长粒香大米').waitFor();
+    // The page's clock stands still from here, so the code stays held while the camera keeps reading it.
+    const start = new Date('2026-05-01T09:00:00');
+    await page.clock.setFixedTime(start);
     await page.getByRole('button', { name: '继续扫码' }).click();
-    await expect.poll(() => sent('/gds/info').length).toBe(2);
+    await page.locator('[data-scan-page]').waitFor();
+    await expect
+      .poll(async () => (await page.evaluate(() => window.kodamoHost!.devLog())).some((line) => line.message.startsWith('the code just handled is still in view')))
+      .toBe(true);
+    expect(await productPage(page).isVisible()).toBe(false);
+    expect(sent('/gds/info')).toHaveLength(1);
+
+    await page.clock.setFixedTime(new Date(start.getTime() + 3000));
     await heading(page, '东北长粒香大米').waitFor();
+    expect(sent('/gds/info')).toHaveLength(2);
     // The first page is gone: the new one stands alone on the root page.
     await expect.poll(() => routesAboveRoot(page)).toBe(1);
   });

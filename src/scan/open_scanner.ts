@@ -3,15 +3,16 @@ import { mineTab, switchRootTab } from '../ui/root_tab';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
 import { openAppSettingsPage } from '../settings/app_settings_page';
 import { CameraPermissionResult, requestCameraAccess } from './camera_access';
+import type { HandledCodeHold } from './handled_code_hold';
 import type { ScannedCode } from './scanned_code';
 
 /**
  * Gets one code from the user: asks for the camera, then shows the scan page. Gives nothing when the camera is
  * refused (refused for good, once the app settings page it opens has closed), when the user leaves the scan page, or
  * when the calling screen has gone meanwhile. Without a calling screen (the launcher's quick action) the answer is
- * used whatever is on screen.
+ * used whatever is on screen. A `hold` keeps the code just handled from being given again at once.
  */
-export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promise<ScannedCode | undefined> {
+export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>, hold?: HandledCodeHold): Promise<ScannedCode | undefined> {
   // The scan page loads while the permission is asked for.
   const scanPage = import('./scan_page');
   scanPage.catch(() => undefined);
@@ -26,7 +27,7 @@ export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>): Promis
     case CameraPermissionResult.granted: {
       const { ScanPage } = await scanPage;
       if (screen && !screen.isShown()) return undefined;
-      return rootNavigator.push<ScannedCode>(() => createElement(ScanPage));
+      return rootNavigator.push<ScannedCode>(() => createElement(ScanPage, { hold }));
     }
     case CameraPermissionResult.denied:
       return undefined;

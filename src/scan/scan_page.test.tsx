@@ -16,6 +16,7 @@ import { TestingCameraScanner, type TestingScannerConfig } from '../platform/sca
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { vibration } from '../platform/vibration';
 import { renderRoute } from '../ui/testing';
+import { HandledCodeHold } from './handled_code_hold';
 import { acceptVibrationMs, albumMessages, ScanPage, scanWindowRect } from './scan_page';
 import { type ScannedCode, ScannedCodeFormat, ScannedCodeKind } from './scanned_code';
 
@@ -44,12 +45,12 @@ afterEach(() => {
 
 const picture = { name: 'album.png', type: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) };
 
-async function openPage(scannerConfig: TestingScannerConfig = {}, pickerConfig: TestingPhotoPickerConfig = { picture }) {
+async function openPage(scannerConfig: TestingScannerConfig = {}, pickerConfig: TestingPhotoPickerConfig = { picture }, hold?: HandledCodeHold) {
   const scanner = new TestingCameraScanner(scannerConfig);
   const picker = new TestingPhotoPicker(pickerConfig);
   cameraScanner.override(scanner);
   photoPicker.override(picker);
-  view = await renderRoute<ScannedCode>(() => <ScanPage history={store.history} preferences={store.preferences} />);
+  view = await renderRoute<ScannedCode>(() => <ScanPage history={store.history} preferences={store.preferences} hold={hold} />);
   const controller = () => scanner.controllers.find((item) => !item.disposed)!;
   await waitFor(() => expect(controller().getState().isRunning || controller().getState().error).toBeTruthy());
   let settled: ScannedCode | undefined | 'open' = 'open';
@@ -95,6 +96,20 @@ describe('ScanPage detection', () => {
     const page = await openPage();
     act(() => page.controller().detect({ barcodes: [{ rawValue: 'x', format }] }));
     expect((await page.view.result)?.format).toBe(expected);
+  });
+
+  it('holding back the code just handled, takes another code of the same report, and the held one from the album', async () => {
+    const held = () => ({ rawValue: '4006381333931', format: 'ean13' as const });
+    const camera = await openPage({}, { picture }, new HandledCodeHold('4006381333931', () => 0));
+    act(() => camera.controller().detect({ barcodes: [held()] }));
+    expect(camera.settled()).toBe('open');
+    act(() => camera.controller().detect({ barcodes: [held(), { rawValue: 'next', format: 'qrCode' }] }));
+    await expect(camera.view.result).resolves.toEqual({ format: ScannedCodeFormat.qrCode, value: 'next' });
+    camera.view.unmount();
+
+    const album = await openPage({ analysis: { barcodes: [held()] } }, { picture }, new HandledCodeHold('4006381333931', () => 0));
+    fireEvent.click(album.view.screen.getByRole('button', { name: '相册' }));
+    await expect(album.view.result).resolves.toEqual({ format: ScannedCodeFormat.ean13, value: '4006381333931' });
   });
 
   it('shows the camera error by its code and keeps the album working', async () => {

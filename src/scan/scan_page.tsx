@@ -10,6 +10,7 @@ import type { Barcode } from '../platform/scanner';
 import { vibration } from '../platform/vibration';
 import { useRoute } from '../ui/navigator';
 import { scanAlbumPicture } from './album_scan';
+import type { HandledCodeHold } from './handled_code_hold';
 import { overlayButtonSx, TorchButton, usePinchZoom, ZoomSlider } from './camera_controls';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
@@ -27,13 +28,15 @@ export const acceptVibrationMs = 60;
 export interface ScanPageProps {
   history?: ScanHistory;
   preferences?: ScanPreferences;
+  /** The code just handled, which the camera does not give again at once (an album picture is the user's choice). */
+  hold?: HandledCodeHold;
 }
 
 /**
  * The camera scan page: closes with the first code the camera or an album picture yields, keeps it in the history
  * and, where the user wants it, vibrates briefly as it accepts it.
  */
-export function ScanPage({ history = ScanHistory.instance, preferences = ScanPreferences.instance }: ScanPageProps) {
+export function ScanPage({ history = ScanHistory.instance, preferences = ScanPreferences.instance, hold }: ScanPageProps) {
   const route = useRoute<ScannedCode>();
   const resultDelivered = useRef(false);
   const albumBusy = useRef(false);
@@ -55,10 +58,13 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
 
   const onDetect = useCallback((barcodes: Barcode[]) => {
     if (resultDelivered.current || !route.isShown()) return;
-    const code = scannedCodeOf(barcodes);
+    const code = scannedCodeOf(hold ? barcodes.filter((barcode) => !barcode.rawValue || hold.admits(barcode.rawValue)) : barcodes);
     if (code) deliver(code, ScanSource.camera);
-  }, [route, deliver]);
+  }, [route, deliver, hold]);
   const { state, controls, scanner: scannerRef } = useScanCamera(previewRef, onDetect);
+  useEffect(() => {
+    if (state.isRunning) hold?.cameraStarted();
+  }, [hold, state.isRunning]);
 
   const changeCamera = (change: (scanner: NonNullable<typeof scannerRef.current>) => Promise<void>) => {
     const scanner = scannerRef.current;

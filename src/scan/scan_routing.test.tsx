@@ -166,13 +166,14 @@ describe('scan flows from the root page', () => {
     await flow.done;
   });
 
-  it('a product page closing with "继续扫码" starts the whole scan again', async () => {
-    const scanner = useCamera('4006381333931');
+  it('a product page closing with "继续扫码" starts the whole scan again, which passes over the code just handled', async () => {
+    // Each scan's camera sees the product first and the Wi-Fi code after it.
+    const scanner = useCamera('4006381333931', wifi);
     const flow = await begin(() => scanAndRoute(view.root));
     await waitFor(() => expect(heading()).toBe('商品信息'));
     fireEvent.click(screen.getByRole('button', { name: '继续扫码' }));
     await waitFor(() => expect(scanner.controllers).toHaveLength(2));
-    await waitFor(() => expect(heading()).toBe('商品信息'));
+    await waitFor(() => expect(heading()).toBe('WIFI 信息'));
     fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     await act(() => flow.done);
     expect(rootNavigator.depth).toBe(0);

@@ -4,6 +4,7 @@ import { classifyCode } from './classify_code';
 import { ContactResultPage } from './contact_result_page';
 import { type ContactCard, parseContactPayload } from './contact_payload';
 import { launchExternal } from './launch_external';
+import { HandledCodeHold } from './handled_code_hold';
 import { openScanner } from './open_scanner';
 import { openWebAddress } from './open_web_address';
 import { type ProductCode, productCodeFromText } from './product_code';
@@ -36,9 +37,12 @@ function callingScreen(root: RootContext) {
   return { isShown: () => root.isMounted() };
 }
 
-/** The scan button: one scan, then whatever the code calls for. */
-export async function scanAndRoute(root: RootContext): Promise<void> {
-  const code = await openScanner(callingScreen(root));
+/**
+ * The scan button: one scan, then whatever the code calls for. Scanning on after `handled`, the camera does not give
+ * that code again while it stays in view.
+ */
+export async function scanAndRoute(root: RootContext, handled?: ScannedCode): Promise<void> {
+  const code = await openScanner(callingScreen(root), handled && new HandledCodeHold(handled.value));
   if (code && root.isMounted()) await routeScannedCode(root, code);
 }
 
@@ -72,7 +76,7 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
       const product = productCodeFromText(value);
       if (!product) return root.messenger.showSnackBar('商品码内容解析失败');
       const scanAgain = await resultPages.product(product);
-      if (scanAgain === true && root.isMounted()) await scanAndRoute(root);
+      if (scanAgain === true && root.isMounted()) await scanAndRoute(root, code);
       return;
     }
     case ScannedCodeKind.tracking:
