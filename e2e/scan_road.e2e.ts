@@ -276,7 +276,7 @@ describe('a waybill barcode', () => {
     ]);
   });
 
-  it('"修改单号" accepts only 10 to 20 letters or digits', async () => {
+  it('"修改单号" accepts only 10 to 20 letters or digits, blanks aside', async () => {
     const { page, sent } = await scan(feeds.transitWaybill);
     await heading(page, '中通快递').waitFor();
     await page.getByRole('button', { name: '修改单号' }).click();
@@ -288,7 +288,8 @@ describe('a waybill barcode', () => {
       ['ZTO123456', false],
       ['ZTO123456789012345678', false],
       ['ZTO-1234567890', false],
-      ['  DBL12345678  ', true],
+      // Typed in groups and in lower case: the blanks go and the letters are queried in capitals.
+      [' dbl 1234 5678 ', true],
     ] as const) {
       await field.fill(text);
       await expect.poll(() => search.isEnabled(), { message: text }).toBe(enabled);

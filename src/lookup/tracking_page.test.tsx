@@ -111,11 +111,17 @@ describe('TrackingPage', () => {
     const input = within(dialog).getByLabelText('快递单号') as HTMLInputElement;
     expect(input.value).toBe('SF1234567890123');
     const search = within(dialog).getByRole('button', { name: '查询' }) as HTMLButtonElement;
-    for (const refused of ['123456789', 'A'.repeat(21), 'SF-123456789']) {
+    for (const [refused, why] of [
+      ['123456789', '单号应为 10-20 位，当前 9 位'],
+      ['A'.repeat(21), '单号应为 10-20 位，当前 21 位'],
+      ['SF-123456789', '单号只能包含数字和字母'],
+      ['', '请输入快递单号'],
+    ]) {
       fireEvent.change(input, { target: { value: refused } });
       expect(search.disabled, refused).toBe(true);
+      expect(within(dialog).getByText(why)).toBeTruthy();
     }
-    fireEvent.change(input, { target: { value: '  SF7654321098765 ' } });
+    fireEvent.change(input, { target: { value: '  sf 7654 3210 98765 ' } });
     expect(search.disabled).toBe(false);
     act(() => fireEvent.click(search));
     await waitFor(async () => expect((await trackingQueries()).at(-1)).toEqual([['number', 'SF7654321098765']]));
