@@ -129,7 +129,8 @@ describe('scan page without a usable camera', () => {
     await page.getByRole('button', { name: '扫一扫' }).click();
     const failure = page.locator('[data-camera-error]');
     await failure.waitFor();
-    expect(await failure.textContent()).toMatch(/^无法使用相机：\S+$/);
+    // A sentence the user can read, not the camera's English code.
+    expect(await failure.textContent()).toMatch(/^无法使用相机：[^A-Za-z]+$/);
     // The message must not lie under the window's dark fill: its white letters show in the picture of the screen.
     const letters = await failure.evaluate((element) => {
       const range = document.createRange();

@@ -9,6 +9,8 @@ import { ScanHistoryDatabase } from '../history/scan_history_database';
 import { ScanPreferences } from '../history/scan_preferences';
 import { ScanSource } from '../history/scan_record';
 import { ScanSettingsDao } from '../history/scan_settings_dao';
+import { devLogOutput } from '../platform/dev_log';
+import { TestingDevLog } from '../platform/dev_log/testing';
 import { photoPicker } from '../platform/photo_picker';
 import { TestingPhotoPicker, type TestingPhotoPickerConfig } from '../platform/photo_picker/testing';
 import { cameraScanner } from '../platform/scanner';
@@ -40,6 +42,7 @@ afterEach(() => {
   cameraScanner.override(null);
   photoPicker.override(null);
   vibration.override(null);
+  devLogOutput.override(null);
   rmSync(directory, { recursive: true, force: true });
 });
 
@@ -112,9 +115,17 @@ describe('ScanPage detection', () => {
     await expect(album.view.result).resolves.toEqual({ format: ScannedCodeFormat.ean13, value: '4006381333931' });
   });
 
-  it('shows the camera error by its code and keeps the album working', async () => {
-    const page = await openPage({ cameraError: 'permissionDenied', analysis: { barcodes: [{ rawValue: 'from album', format: 'qrCode' }] } });
-    expect(page.view.screen.getByText('无法使用相机：permissionDenied')).toBeTruthy();
+  it.each([
+    ['permissionDenied', '无法使用相机：相机权限被拒绝，请在系统设置中允许本应用使用相机'],
+    ['unsupported', '无法使用相机：此设备没有可用的相机'],
+    ['controllerDisposed', '无法使用相机：相机已关闭，请返回后重新扫码'],
+    ['genericError', '无法使用相机：相机启动失败，可能正被其他应用占用，请稍后重试'],
+  ] as const)('says in Chinese why the camera cannot be used (%s), logs the code, and keeps the album working', async (code, sentence) => {
+    const log = new TestingDevLog();
+    devLogOutput.override(log);
+    const page = await openPage({ cameraError: code, analysis: { barcodes: [{ rawValue: 'from album', format: 'qrCode' }] } });
+    expect(page.view.screen.getByText(sentence)).toBeTruthy();
+    expect(log.lines.some((line) => line.message.endsWith(`: ${code}`))).toBe(true);
     fireEvent.click(page.view.screen.getByRole('button', { name: '相册' }));
     await expect(page.view.result).resolves.toEqual({ format: ScannedCodeFormat.qrCode, value: 'from album' });
   });

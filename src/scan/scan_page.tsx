@@ -12,6 +12,7 @@ import { useRoute } from '../ui/navigator';
 import { scanAlbumPicture } from './album_scan';
 import type { HandledCodeHold } from './handled_code_hold';
 import { overlayButtonSx, TorchButton, usePinchZoom, ZoomSlider } from './camera_controls';
+import { cameraFailureText } from './camera_failure_text';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
@@ -65,6 +66,9 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
   useEffect(() => {
     if (state.isRunning) hold?.cameraStarted();
   }, [hold, state.isRunning]);
+  useEffect(() => {
+    if (state.error) devLog.warn('ScanPage', `the camera cannot be used: ${state.error.errorCode}`, state.error);
+  }, [state.error]);
 
   const changeCamera = (change: (scanner: NonNullable<typeof scannerRef.current>) => Promise<void>) => {
     const scanner = scannerRef.current;
@@ -110,7 +114,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
             padding: 24, textAlign: 'center', pointerEvents: 'none',
           }}
         >
-          {`无法使用相机：${state.error.errorCode}`}
+          {cameraFailureText(state.error.errorCode)}
         </div>
       )}
 
