@@ -11,7 +11,7 @@ export interface AppDevServer {
 /**
  * The app from source on a dev server pointed at the shared stand-in servers, for a test whose page must reach the
  * very modules the app runs on (its database, its clients). Its dependency cache is its own, so that other dev
- * servers filling theirs are not disturbed.
+ * servers filling theirs are not disturbed, and it watches no file.
  */
 export async function startAppDevServer(name: string): Promise<AppDevServer> {
   process.env.VITE_AD_SIGN_BASE_URL = servers().adSign;
@@ -19,7 +19,14 @@ export async function startAppDevServer(name: string): Promise<AppDevServer> {
   process.env.VITE_PRODUCT_DATA_BASE_URL = servers().productData;
   const root = fileURLToPath(new URL('..', import.meta.url));
   const cacheDir = `${root}/e2e/.artifacts/vite-${name}-${process.pid}`;
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', cacheDir, server: { port: 0, host: '127.0.0.1' } });
+  const server = await createServer({
+    root,
+    configFile: `${root}/vite.config.ts`,
+    logLevel: 'error',
+    cacheDir,
+    // The checkout is shared: another engineer's edit must not hot-update or reload the page in the middle of a test.
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: { ignored: ['**/*'] } },
+  });
   await server.listen();
   return {
     url: server.resolvedUrls!.local[0],
