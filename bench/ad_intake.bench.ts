@@ -28,7 +28,8 @@ async function run(): Promise<IntakeResult[]> {
     configFile: `${root}/vite.config.ts`,
     logLevel: 'error',
     cacheDir,
-    server: { port: 0, host: '127.0.0.1' },
+    // The checkout is shared: another engineer's edit must not reload the page in the middle of a run.
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: { ignored: ['**/*'] } },
     optimizeDeps: { entries: ['bench/ad_intake_bench_page.html'] },
   });
   await server.listen();
