@@ -9,7 +9,7 @@ import { share, type ShareFacility, type SharedFile } from '../platform/share';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { ScannedCodeFormat } from '../scan/scanned_code';
 import { MessengerQueue } from '../ui/messenger';
-import { HistoryController, historyMessages, type HistoryPages } from './history_controller';
+import { firstScreenRows, HistoryController, historyMessages, type HistoryPages } from './history_controller';
 import { csvHeader } from './history_csv';
 import { ScanHistory } from './scan_history';
 import { ScanHistoryDao } from './scan_history_dao';
@@ -105,6 +105,59 @@ describe('the list', () => {
     await controller.loaded();
     expect(controller.snapshot().status).toBe('failed');
     expect(message()).toMatchObject({ message: historyMessages.loadFailed, error: true });
+  });
+});
+
+describe('a long list', () => {
+  /**
+   * More scans than the first screen needs, and a dao whose full read answers only when the test says, with what
+   * the file held when that read began.
+   */
+  async function longList() {
+    await scan(...Array.from({ length: firstScreenRows + 10 }, (_, index): [string] => [`scan ${index}`]));
+    const everything = await dao.loadAll();
+    let answer!: () => void;
+    const reading = new Promise<void>((resolve) => (answer = resolve));
+    const slow = { loadNewest: (limit: number) => dao.loadNewest(limit), loadAll: () => reading.then(() => everything), delete: (id: number) => dao.delete(id), clear: () => dao.clear() };
+    const controller = new HistoryController({ isShown: () => true, messenger }, pages, slow as unknown as ScanHistoryDao, history, () => new Date(clock.now));
+    controller.attach();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { controller, finishReading: async () => { answer(); await controller.loaded(); } };
+  }
+
+  it('shows the newest rows first, then every row', async () => {
+    const { controller, finishReading } = await longList();
+    expect(controller.snapshot()).toMatchObject({ status: 'ready', complete: false });
+    expect(texts(controller)).toHaveLength(firstScreenRows);
+    expect(texts(controller)[0]).toBe(`scan ${firstScreenRows + 9}`);
+    await finishReading();
+    expect(controller.snapshot().complete).toBe(true);
+    expect(texts(controller)).toHaveLength(firstScreenRows + 10);
+    expect(texts(controller).at(-1)).toBe('scan 0');
+  });
+
+  it('a row deleted and a scan kept while the rest is read stay as they are once it has been read', async () => {
+    const { controller, finishReading } = await longList();
+    await controller.delete(controller.snapshot().records[0]);
+    await scan(['while reading']);
+    await finishReading();
+    expect(texts(controller).slice(0, 2)).toEqual(['while reading', `scan ${firstScreenRows + 8}`]);
+    expect(texts(controller)).toHaveLength(firstScreenRows + 10);
+  });
+
+  it('the export and the clearing wait for every row', async () => {
+    const { controller, finishReading } = await longList();
+    const handed = device(false);
+    const exporting = controller.exportCsv();
+    answers = [true];
+    const clearing = controller.clear();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handed).toEqual([]);
+    await finishReading();
+    await Promise.all([exporting, clearing]);
+    expect(parse(handed[0].bytes.toString('utf8'), { bom: true })).toHaveLength(firstScreenRows + 11);
+    expect(texts(controller)).toEqual([]);
+    expect(await dao.loadAll()).toEqual([]);
   });
 });
 

@@ -7,8 +7,10 @@ import { kindLabels, type ScanRecord } from './scan_record';
 
 export interface HistoryState {
   status: 'loading' | 'ready' | 'failed';
-  /** Every kept scan, newest first. */
+  /** The kept scans, newest first: the newest ones first, then every one once `complete`. */
   records: readonly ScanRecord[];
+  /** Every stored scan has been read. */
+  complete: boolean;
   query: string;
   /** The records the query matches, newest first. */
   shown: readonly ScanRecord[];
@@ -31,26 +33,45 @@ export const historyMessages = {
   exportFailed: '导出失败，请重试',
 } as const;
 
-/** Whether the record's text or its kind's label holds the query; letters match in either case. */
-export function matchesQuery(record: ScanRecord, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return true;
-  return record.text.toLowerCase().includes(needle) || kindLabels[record.kind].toLowerCase().includes(needle);
+/** Rows read before the rest: more than any phone's first screen shows, so that it is drawn before all are read. */
+export const firstScreenRows = 40;
+
+/** What a search looks in, lower-cased once per record rather than at every keystroke. */
+const searchTexts = new WeakMap<ScanRecord, string>();
+function searchTextOf(record: ScanRecord): string {
+  let text = searchTexts.get(record);
+  if (text === undefined) {
+    // The separator cannot be typed into the search, so no match spans the text and the label.
+    text = `${record.text}\u0000${kindLabels[record.kind]}`.toLowerCase();
+    searchTexts.set(record, text);
+  }
+  return text;
 }
 
-const filtered = (records: readonly ScanRecord[], query: string) => (query.trim() === '' ? records : records.filter((record) => matchesQuery(record, query)));
+/** The records whose text or kind's label holds the query; letters match in either case. */
+function filtered(records: readonly ScanRecord[], query: string): readonly ScanRecord[] {
+  const needle = query.trim().toLowerCase();
+  return needle === '' ? records : records.filter((record) => searchTextOf(record).includes(needle));
+}
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 
 /**
- * The state of one history page: the kept scans, loaded when the page opens and kept in step with its own deletions
- * and with scans kept while it is open (a result page it opened may lead to another scan).
+ * The state of one history page: the kept scans, loaded when the page opens (the newest first, then all of them)
+ * and kept in step with its own deletions and with scans kept while it is open (a result page it opened may lead to
+ * another scan).
  */
 export class HistoryController {
-  private state: HistoryState = { status: 'loading', records: [], query: '', shown: [], exporting: false };
+  private state: HistoryState = { status: 'loading', records: [], complete: false, query: '', shown: [], exporting: false };
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
   private loading: Promise<void> | null = null;
+  /** Scans kept while the page is open, newest first; a read that began before them does not hold them. */
+  private fresh: ScanRecord[] = [];
+  /** Rows deleted here, which a read that began before the deletion still holds. */
+  private readonly removed = new Set<number>();
+  /** The list was cleared here: whatever a read that began before holds is gone. */
+  private cleared = false;
 
   constructor(
     private readonly route: Pick<RouteHandle, 'isShown' | 'messenger'>,
@@ -69,7 +90,10 @@ export class HistoryController {
 
   /** The page is on screen: it hears of new scans, and its first showing loads the list. */
   attach(): void {
-    this.stopListening ??= this.history.onRecorded((record) => this.setRecords([record, ...this.state.records]));
+    this.stopListening ??= this.history.onRecorded((record) => {
+      this.fresh = [record, ...this.fresh];
+      this.setRecords([record, ...this.state.records]);
+    });
     this.loading ??= this.load();
   }
 
@@ -78,23 +102,29 @@ export class HistoryController {
     this.stopListening = null;
   }
 
-  /** Completes once the first load has ended, well or not. */
+  /** Completes once the whole list has been read, or its reading has failed. */
   loaded(): Promise<void> {
     return this.loading ?? Promise.resolve();
   }
 
   private async load(): Promise<void> {
     try {
-      const stored = await this.dao.loadAll();
-      // A scan kept while the file was read is in both; the newer copy from the listener stays.
-      const known = new Set(this.state.records.map((record) => record.id));
-      const records = [...this.state.records, ...stored.filter((record) => !known.has(record.id))];
-      this.update({ status: 'ready', records, shown: filtered(records, this.state.query) });
+      const newest = await this.dao.loadNewest(firstScreenRows);
+      this.showStored(newest, newest.length < firstScreenRows);
+      if (newest.length === firstScreenRows) this.showStored(await this.dao.loadAll(), true);
     } catch (error) {
       devLog.warn('HistoryController', `loading the history failed: ${describe(error)}`);
       this.update({ status: 'failed' });
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.loadFailed, { error: true });
     }
+  }
+
+  /** Stored rows as read, with what happened here since the read began. */
+  private showStored(stored: readonly ScanRecord[], complete: boolean): void {
+    const kept = this.cleared ? [] : stored.filter((record) => record.id === undefined || !this.removed.has(record.id));
+    const ids = new Set(kept.map((record) => record.id));
+    const records = [...this.fresh.filter((record) => !ids.has(record.id)), ...kept];
+    this.update({ status: 'ready', complete, records, shown: filtered(records, this.state.query) });
   }
 
   search(query: string): void {
@@ -109,11 +139,15 @@ export class HistoryController {
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.deleteFailed, { error: true });
       return;
     }
+    if (record.id !== undefined) this.removed.add(record.id);
+    this.fresh = this.fresh.filter((entry) => entry !== record);
     this.setRecords(this.state.records.filter((entry) => entry !== record));
     if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.deleted);
   }
 
   async clear(): Promise<void> {
+    // The question tells how many go, so the whole list is read first.
+    await this.loaded();
     const count = this.state.records.length;
     if (count === 0) return;
     if (!(await this.pages.confirmClear(count)) || !this.route.isShown()) return;
@@ -124,16 +158,19 @@ export class HistoryController {
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.clearFailed, { error: true });
       return;
     }
+    this.cleared = true;
+    this.fresh = [];
     this.setRecords([]);
     if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.cleared);
   }
 
   /** The whole list, whatever the query shows. */
   async exportCsv(): Promise<void> {
-    const records = this.state.records;
-    if (this.state.exporting || records.length === 0) return;
+    if (this.state.exporting || this.state.records.length === 0) return;
     this.update({ exporting: true });
     try {
+      await this.loaded();
+      const records = this.state.records;
       const outcome = await exportHistory(records, this.now());
       if (outcome !== 'dismissed' && this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.exported(records.length));
     } catch (error) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -56,6 +56,12 @@ export interface HistoryPageProps {
   preferences?: ScanPreferences;
 }
 
+/** The search box's fixed parts, made once rather than at every keystroke. */
+const searchSlots = {
+  htmlInput: { 'aria-label': '搜索扫码历史', type: 'search' },
+  input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: 5, background: '#FFFFFF' } },
+};
+
 /** "扫码历史": the kept scans, newest first, searchable, each opening what a fresh scan of it opens. */
 export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.instance, preferences = ScanPreferences.instance }: HistoryPageProps) {
   const route = useRoute();
@@ -67,63 +73,19 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
   useEffect(() => {
     preferences.load().catch((error: unknown) => devLog.warn('HistoryPage', 'the scan settings were not read', error));
   }, [preferences]);
-  const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
-  const { keepHistory } = useSyncExternalStore(preferences.subscribe, preferences.snapshot);
   // Flows started here speak on this page, and stop once it is gone, as they do for the root page.
   const here = useMemo<RootContext>(() => ({ isMounted: () => route.isShown(), messenger: route.messenger }), [route]);
   const [menu, setMenu] = useState<{ record: ScanRecord; anchor: HTMLElement } | null>(null);
-
-  const open = (record: ScanRecord) => void reopenScannedCode(here, { value: record.text, format: record.format });
+  const showMenu = useCallback((record: ScanRecord, anchor: HTMLElement) => setMenu({ record, anchor }), []);
   const act = (action: (record: ScanRecord) => Promise<void>) => () => {
     if (!menu) return;
     setMenu(null);
     void action(menu.record);
   };
-  const empty = state.status === 'ready' && state.records.length === 0;
 
   return (
-    <PageScaffold
-      title="扫码历史"
-      actions={
-        <>
-          <IconButton aria-label="导出 CSV" disabled={state.records.length === 0 || state.exporting} onClick={() => void controller.exportCsv()}>
-            <FileDownloadOutlined />
-          </IconButton>
-          <Button color="inherit" disabled={state.records.length === 0} onClick={() => void controller.clear()}>
-            清空
-          </Button>
-        </>
-      }
-    >
-      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {!empty && (
-          <div style={{ padding: '4px 16px 8px' }}>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="搜索内容或类型"
-              value={state.query}
-              onChange={(event) => controller.search(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': '搜索扫码历史', type: 'search' },
-                input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: 5, background: '#FFFFFF' } },
-              }}
-            />
-            {state.status === 'ready' && (
-              <Typography data-history-count="" sx={{ fontSize: 12, color: '#8A8478', mt: 1 }}>
-                {state.query.trim() === '' ? `共 ${state.records.length} 条` : `找到 ${state.shown.length} 条`}
-              </Typography>
-            )}
-          </div>
-        )}
-        {empty ? (
-          <EmptyHistory keepHistory={keepHistory} onScan={() => void scanAndRoute(here)} />
-        ) : state.status === 'ready' && state.shown.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: '#8A8478', mt: 6 }}>没有找到匹配的记录</Typography>
-        ) : (
-          <HistoryList key={state.query} records={state.shown} onOpen={open} onMenu={(record, anchor) => setMenu({ record, anchor })} />
-        )}
-      </div>
+    <PageScaffold title="扫码历史" actions={<HistoryActions controller={controller} />}>
+      <HistoryBody controller={controller} preferences={preferences} here={here} onMenu={showMenu} />
       <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={act((record) => copyCodeText(record.text, route))}>
           <ListItemIcon><ContentCopyOutlined fontSize="small" /></ListItemIcon>
@@ -144,24 +106,80 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
   );
 }
 
-/** Only the rows in view (and a few beyond) are drawn, so that ten thousand open as fast as ten. */
-function HistoryList({ records, onOpen, onMenu }: {
+/** Export and clear, in the top bar; drawn again only when whether there is anything to export changes. */
+function HistoryActions({ controller }: { controller: HistoryController }) {
+  const empty = useSyncExternalStore(controller.subscribe, () => controller.snapshot().records.length === 0);
+  const exporting = useSyncExternalStore(controller.subscribe, () => controller.snapshot().exporting);
+  return (
+    <>
+      <IconButton aria-label="导出 CSV" disabled={empty || exporting} onClick={() => void controller.exportCsv()}>
+        <FileDownloadOutlined />
+      </IconButton>
+      <Button color="inherit" disabled={empty} onClick={() => void controller.clear()}>
+        清空
+      </Button>
+    </>
+  );
+}
+
+/** The search and the list, or what stands in their place; what a keystroke draws again. */
+function HistoryBody({ controller, preferences, here, onMenu }: {
+  controller: HistoryController;
+  preferences: ScanPreferences;
+  here: RootContext;
+  onMenu: (record: ScanRecord, anchor: HTMLElement) => void;
+}) {
+  const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const keepHistory = useSyncExternalStore(preferences.subscribe, () => preferences.snapshot().keepHistory);
+  const open = useCallback((record: ScanRecord) => void reopenScannedCode(here, { value: record.text, format: record.format }), [here]);
+  const empty = state.status === 'ready' && state.records.length === 0;
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {!empty && (
+        <div style={{ padding: '4px 16px 8px' }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="搜索内容或类型"
+            value={state.query}
+            onChange={(event) => controller.search(event.target.value)}
+            slotProps={searchSlots}
+          />
+          {state.complete && (
+            <Typography data-history-count="" sx={{ fontSize: 12, color: '#8A8478', mt: 1 }}>
+              {state.query.trim() === '' ? `共 ${state.records.length} 条` : `找到 ${state.shown.length} 条`}
+            </Typography>
+          )}
+        </div>
+      )}
+      {empty ? (
+        <EmptyHistory keepHistory={keepHistory} onScan={() => void scanAndRoute(here)} />
+      ) : state.status === 'ready' && state.shown.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: '#8A8478', mt: 6 }}>没有找到匹配的记录</Typography>
+      ) : (
+        <HistoryList query={state.query} records={state.shown} onOpen={open} onMenu={onMenu} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Only the rows in view (and a few beyond) are drawn, so that ten thousand open as fast as ten. Rows are keyed by
+ * their slot in the window: a row scrolled out, or a search's new result, reuses a drawn row instead of a new one.
+ */
+function HistoryList({ query, records, onOpen, onMenu }: {
+  /** A new search starts again at the top. */
+  query: string;
   records: readonly ScanRecord[];
   onOpen: (record: ScanRecord) => void;
   onMenu: (record: ScanRecord, anchor: HTMLElement) => void;
 }) {
-  const { scroller, first, last, rowHeight } = useRowWindow(records.length);
+  const { scroller, first, last, slots, rowHeight } = useRowWindow(records.length, query);
   return (
     <div ref={scroller} data-history-list="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div role="list" aria-label="扫码记录" style={{ position: 'relative', height: records.length * rowHeight }}>
         {records.slice(first, last).map((record, offset) => (
-          <HistoryRow
-            key={record.id ?? `new-${first + offset}`}
-            record={record}
-            style={{ position: 'absolute', left: 0, right: 0, top: (first + offset) * rowHeight }}
-            onOpen={() => onOpen(record)}
-            onMenu={(anchor) => onMenu(record, anchor)}
-          />
+          <HistoryRow key={(first + offset) % slots} record={record} top={(first + offset) * rowHeight} onOpen={onOpen} onMenu={onMenu} />
         ))}
       </div>
     </div>

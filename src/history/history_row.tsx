@@ -1,7 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import ContactPhoneRounded from '@mui/icons-material/ContactPhoneRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
@@ -25,50 +24,61 @@ const kindLooks: Record<ScannedCodeKind, { icon: ReactNode; color: string }> = {
   [ScannedCodeKind.text]: { icon: <NotesRounded />, color: '#78909C' },
 };
 
-/** One kept scan: its kind's icon and label, the time, and the text on at most two lines. */
-export function HistoryRow({ record, style, onOpen, onMenu }: {
+// Plain styles rather than `sx`, which is worked out again at every draw of every row.
+const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 48, textAlign: 'left' };
+const menuStyle: CSSProperties = { position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', color: '#8A8478' };
+const iconStyle: CSSProperties = { flex: 'none', width: 40, height: 40, borderRadius: 20, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const kindStyle: CSSProperties = { fontSize: 13, fontWeight: 700, color: '#2E2A20' };
+const timeStyle: CSSProperties = { fontSize: 12, color: '#8A8478', marginLeft: 'auto', whiteSpace: 'nowrap' };
+const textStyle: CSSProperties = {
+  fontSize: 14, lineHeight: '20px', color: '#3D3A33', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical',
+  overflowWrap: 'anywhere',
+};
+
+export interface HistoryRowProps {
   record: ScanRecord;
-  style: CSSProperties;
-  onOpen: () => void;
+  /** Where the row sits in its list. */
+  top: number;
+  onOpen: (record: ScanRecord) => void;
   /** The row's actions, next to the element they were asked for from. */
-  onMenu: (anchor: HTMLElement) => void;
-}) {
+  onMenu: (record: ScanRecord, anchor: HTMLElement) => void;
+}
+
+/**
+ * One kept scan: its kind's icon and label, the time, and the text on at most two lines. Drawn again only when its
+ * record or place changes, so that a scroll or a keystroke redraws the rows that changed and no others.
+ */
+export const HistoryRow = memo(function HistoryRow({ record, top, onOpen, onMenu }: HistoryRowProps) {
   const look = kindLooks[record.kind];
   return (
-    <div role="listitem" data-history-row="" style={{ ...style, height: historyRowHeight, borderBottom: '1px solid rgba(0,0,0,0.06)', boxSizing: 'border-box' }}>
+    <div
+      role="listitem"
+      data-history-row=""
+      style={{ position: 'absolute', left: 0, right: 0, top, height: historyRowHeight, borderBottom: '1px solid rgba(0,0,0,0.06)', boxSizing: 'border-box' }}
+    >
       <ButtonBase
-        onClick={onOpen}
+        onClick={() => onOpen(record)}
         // A long press on a phone opens the context menu: the row's actions.
         onContextMenu={(event) => {
           event.preventDefault();
-          onMenu(event.currentTarget);
+          onMenu(record, event.currentTarget);
         }}
-        sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, pl: 2, pr: 6, textAlign: 'left' }}
+        style={rowStyle}
       >
-        <span aria-hidden="true" style={{ flex: 'none', width: 40, height: 40, borderRadius: 20, background: look.color, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span aria-hidden="true" style={{ ...iconStyle, background: look.color }}>
           {look.icon}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-            <Typography component="span" data-history-kind="" sx={{ fontSize: 13, fontWeight: 700, color: '#2E2A20' }}>
-              {kindLabels[record.kind]}
-            </Typography>
-            <Typography component="span" data-history-time="" sx={{ fontSize: 12, color: '#8A8478', ml: 'auto', whiteSpace: 'nowrap' }}>
-              {formatRecordTime(new Date(record.scannedAt))}
-            </Typography>
+            <span data-history-kind="" style={kindStyle}>{kindLabels[record.kind]}</span>
+            <span data-history-time="" style={timeStyle}>{formatRecordTime(new Date(record.scannedAt))}</span>
           </span>
-          <Typography
-            component="span"
-            data-history-text=""
-            sx={{ fontSize: 14, lineHeight: '20px', color: '#3D3A33', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
-          >
-            {record.text}
-          </Typography>
+          <span data-history-text="" style={textStyle}>{record.text}</span>
         </span>
       </ButtonBase>
-      <IconButton aria-label="更多操作" onClick={(event) => onMenu(event.currentTarget)} sx={{ position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', color: '#8A8478' }}>
+      <IconButton aria-label="更多操作" onClick={(event) => onMenu(record, event.currentTarget)} style={menuStyle}>
         <MoreVertRounded />
       </IconButton>
     </div>
   );
-}
+});

@@ -8,8 +8,17 @@ export class ScanHistoryDao {
 
   /** Every scan, newest first. A row that cannot be read is left in the file and told to the developer log. */
   loadAll(): Promise<ScanRecord[]> {
+    return this.load();
+  }
+
+  /** The newest scans, at most `limit` of them, as `loadAll` reads them. */
+  loadNewest(limit: number): Promise<ScanRecord[]> {
+    return this.load(limit);
+  }
+
+  private load(limit?: number): Promise<ScanRecord[]> {
     return this.database.withDatabase(async (db) => {
-      const rows = await db.query(scanHistoryTable, { orderBy: 'scanned_at DESC, _id DESC' });
+      const rows = await db.query(scanHistoryTable, { orderBy: 'scanned_at DESC, _id DESC', limit });
       const records: ScanRecord[] = [];
       for (const row of rows) {
         try {
