@@ -164,11 +164,12 @@ describe('the scan history', () => {
     await waitForRoot(page);
     await mkdir(shotsDir, { recursive: true });
     await page.getByRole('button', { name: /扫码历史/ }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: new URL('home_360x800.png', shotsDir).pathname });
+    await page.screenshot({ path: new URL('home_360x800.png', shotsDir).pathname, animations: 'disabled' });
 
     await openHistory(page);
     expect(await shownRows(page)).toEqual([['WIFI', wifi], ['文本', pickup], ['网址', address]]);
-    await page.screenshot({ path: new URL('rows_360x800.png', shotsDir).pathname });
+    expect(await page.getByRole('button', { name: '清空' }).isEnabled()).toBe(true);
+    await page.screenshot({ path: new URL('rows_360x800.png', shotsDir).pathname, animations: 'disabled' });
 
     const search = page.getByRole('searchbox', { name: '搜索扫码历史' });
     await search.fill('KODAMO.example');
@@ -233,7 +234,7 @@ describe('the scan history', () => {
     await snackBar(page, '已识别文本内容').waitFor();
     await openHistory(page);
     await page.getByText('扫码历史已关闭').waitFor();
-    await page.screenshot({ path: new URL('empty_off_360x800.png', shotsDir).pathname });
+    await page.screenshot({ path: new URL('empty_off_360x800.png', shotsDir).pathname, animations: 'disabled' });
 
     const off = await storedDatabases(page, { 'scan_history.db': ['scan_history', 'scan_settings'] });
     expect(off['app_local.db']).toEqual(before);
@@ -262,7 +263,7 @@ describe('the scan history', () => {
     await openHistory(page);
     await page.getByText('扫描二维码或条形码后，扫到的内容会自动保存在这里').waitFor();
     await mkdir(shotsDir, { recursive: true });
-    await page.screenshot({ path: new URL('empty_360x800.png', shotsDir).pathname });
+    await page.screenshot({ path: new URL('empty_360x800.png', shotsDir).pathname, animations: 'disabled' });
     await page.getByRole('button', { name: '去扫码' }).click();
     await page.locator('[data-scan-page]').waitFor();
   });
@@ -285,7 +286,7 @@ describe('the scan history', () => {
     await vibrate.click();
     await expect.poll(() => vibrate.isChecked()).toBe(false);
     await mkdir(shotsDir, { recursive: true });
-    await page.screenshot({ path: new URL('settings_360x800.png', shotsDir).pathname });
+    await page.screenshot({ path: new URL('settings_360x800.png', shotsDir).pathname, animations: 'disabled' });
     await back(page);
     await page.getByRole('tab', { name: '首页' }).click();
     await scanWithCamera(page);
@@ -318,7 +319,7 @@ describe('torch and zoom on the scan page', () => {
     await torch(page).click();
     await expect.poll(() => torch(page).getAttribute('aria-pressed')).toBe('true');
     await mkdir(shotsDir, { recursive: true });
-    await page.screenshot({ path: new URL('scan_controls_360x800.png', shotsDir).pathname });
+    await page.screenshot({ path: new URL('scan_controls_360x800.png', shotsDir).pathname, animations: 'disabled' });
     await zoom(page).focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
