@@ -5,29 +5,39 @@ export type QueryState<T> =
   | { kind: 'done'; value: T | null | undefined }
   | { kind: 'failed'; error: unknown };
 
+/** One query, given the signal that cancels it. */
+export type QueryRun<T> = (signal: AbortSignal) => Promise<T>;
+
 /**
- * The page's one query: each start replaces the previous one, whose late answer is then ignored, as is any answer
- * that arrives after the page has closed.
+ * The page's one query: each start cancels the previous one, whose late answer is then ignored, as is any answer
+ * that arrives after the page has closed. `cancel` gives up the one running (the page is going).
  */
 export function useLatestQuery<T>(route: { isShown(): boolean }) {
   const [state, setState] = useState<QueryState<T>>({ kind: 'running' });
-  const latest = useRef(0);
+  const latest = useRef<AbortController | null>(null);
 
   const start = useCallback(
-    (run: () => Promise<T>) => {
-      const id = ++latest.current;
+    (run: QueryRun<T>) => {
+      latest.current?.abort();
+      const controller = new AbortController();
+      latest.current = controller;
       setState({ kind: 'running' });
-      run().then(
+      run(controller.signal).then(
         (value) => {
-          if (route.isShown() && latest.current === id) setState({ kind: 'done', value });
+          if (route.isShown() && latest.current === controller) setState({ kind: 'done', value });
         },
         (error: unknown) => {
-          if (route.isShown() && latest.current === id) setState({ kind: 'failed', error });
+          if (route.isShown() && latest.current === controller) setState({ kind: 'failed', error });
         },
       );
     },
     [route],
   );
 
-  return [state, start] as const;
+  const cancel = useCallback(() => {
+    latest.current?.abort();
+    latest.current = null;
+  }, []);
+
+  return [state, start, cancel] as const;
 }

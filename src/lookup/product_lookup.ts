@@ -35,9 +35,10 @@ export function paddedProductCode(code: string): string {
   return code.trim().padStart(14, '0');
 }
 
-export async function lookupProduct(code: string): Promise<ProductInfo> {
+/** `signal` cancels the request (a page that no longer wants the answer). */
+export async function lookupProduct(code: string, signal?: AbortSignal): Promise<ProductInfo> {
   const response = await sendApiRequest(() =>
-    productLookupClient().get('/gds/info', { query: { code: paddedProductCode(code) } }),
+    productLookupClient().get('/gds/info', { query: { code: paddedProductCode(code) }, signal }),
   );
   const envelope = openEnvelope(response, '商品查询返回为空', false);
   if (envelope.code !== 0) throw new ApiException(jsonText(envelope.message) || '未找到商品信息');

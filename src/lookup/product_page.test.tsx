@@ -38,6 +38,13 @@ describe('ProductPage', () => {
     expect(rowValue('规格')).toBe('550ml');
   });
 
+  it('sends its lookup and loads its picture once, also in development, where every effect is set up twice', async () => {
+    view = await renderRoute<boolean>(() => <ProductPage code={{ code: '6900000000014', formatLabel: 'EAN-13' }} />, { strict: true });
+    await view.screen.findByRole('img', { name: '商品图片' });
+    expect(await servers.calls('gdsInfo')).toHaveLength(1);
+    expect(await servers.calls('picture')).toHaveLength(1);
+  });
+
   it('shows only the title and the two code rows for a product with only a name', async () => {
     const { screen } = await open({ code: '6900000000045', formatLabel: 'EAN-13' });
     await screen.findByRole('heading', { name: '无名小铺手工皂' });

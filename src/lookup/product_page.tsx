@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { requestInterstitialAfter } from '../ads/request_interstitial';
 import type { ProductCode } from '../scan/product_code';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { useStartOnce } from '../ui/start_once';
 import { useLatestQuery } from './latest_query';
 import { ErrorView, failureText, LoadingView, NoDataView, TonalButton } from './lookup_states';
 import { lookupProduct, type ProductInfo } from './product_lookup';
@@ -16,12 +17,13 @@ import { ProductPictureCard } from './product_picture_card';
 /** The product behind a scanned barcode; closes with true for "继续扫码". */
 export function ProductPage({ code }: { code: ProductCode }) {
   const route = useRoute<boolean>();
-  const [query, start] = useLatestQuery<ProductInfo>(route);
-  const lookUp = () => start(() => requestInterstitialAfter(lookupProduct(code.code), route));
+  const [query, start, cancel] = useLatestQuery<ProductInfo>(route);
+  const lookUp = () => start((signal) => requestInterstitialAfter(lookupProduct(code.code, signal), route));
 
-  useEffect(() => {
-    start(() => requestInterstitialAfter(lookupProduct(code.code), route));
-  }, [start, code.code, route]);
+  useStartOnce(code.code, () => {
+    lookUp();
+    return cancel;
+  });
 
   let body: ReactNode;
   if (query.kind === 'running') body = <LoadingView />;

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { useStartOnce } from '../ui/start_once';
 import { loadNetworkImage } from './network_image';
 
 type PictureState =
@@ -15,7 +16,7 @@ type PictureState =
 export function ProductPictureCard({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<PictureState>({ kind: 'loading', loaded: 0, expected: null });
 
-  useEffect(() => {
+  useStartOnce(url, () => {
     const controller = new AbortController();
     let objectUrl: string | null = null;
     loadNetworkImage(url, (loaded, expected) => setState({ kind: 'loading', loaded, expected }), controller.signal).then(
@@ -32,7 +33,7 @@ export function ProductPictureCard({ url, onOpen }: { url: string; onOpen: () =>
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  });
 
   return (
     <Paper elevation={0} sx={{ borderRadius: 3, overflow: 'hidden' }}>

@@ -54,6 +54,12 @@ describe('TrackingPage', () => {
     expect(entries[1].textContent).toBe('时间未知（暂无描述）');
   });
 
+  it('sends its query once, also in development, where every effect is set up twice', async () => {
+    view = await renderRoute<unknown>(() => <TrackingPage waybill="YT1234567890123" />, { strict: true });
+    await view.screen.findByRole('heading', { name: '圆通速递' });
+    expect(await trackingQueries()).toEqual([[['number', 'YT1234567890123']]]);
+  });
+
   it('says the shipment has no events yet', async () => {
     const screen = await open('JD0012345678901');
     await screen.findByText('暂无轨迹明细，可能刚刚寄出');

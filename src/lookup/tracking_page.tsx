@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -10,6 +10,7 @@ import { requestInterstitialAfter } from '../ads/request_interstitial';
 import { useMessenger } from '../ui/messenger';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { useStartOnce } from '../ui/start_once';
 import { EditNumberDialog } from './edit_number_dialog';
 import { useLatestQuery } from './latest_query';
 import { ErrorView, failureText, LoadingView, NoDataView } from './lookup_states';
@@ -22,19 +23,20 @@ import { TrackingTimeline } from './tracking_timeline';
 export function TrackingPage({ waybill }: { waybill: string }) {
   const route = useRoute();
   const messenger = useMessenger();
-  const [query, start] = useLatestQuery<TrackingResult>(route);
+  const [query, start, cancel] = useLatestQuery<TrackingResult>(route);
   const search = useRef({ number: waybill, phoneTail: undefined as string | undefined });
   const [phoneField, setPhoneField] = useState('');
 
   const run = () => {
     const { number, phoneTail } = search.current;
-    start(() => requestInterstitialAfter(queryTracking(number, phoneTail), route));
+    start((signal) => requestInterstitialAfter(queryTracking(number, phoneTail, signal), route));
   };
 
-  useEffect(() => {
+  useStartOnce(waybill, () => {
     search.current = { number: waybill, phoneTail: undefined };
-    start(() => requestInterstitialAfter(queryTracking(waybill), route));
-  }, [start, waybill, route]);
+    run();
+    return cancel;
+  });
 
   const submitPhone = () => {
     const tail = phoneField.trim();

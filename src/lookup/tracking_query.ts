@@ -41,10 +41,11 @@ export function readTrackingResult(body: unknown): TrackingResult {
   };
 }
 
-export async function queryTracking(number: string, phoneTail?: string): Promise<TrackingResult> {
+/** `signal` cancels the request (a page that no longer wants the answer). */
+export async function queryTracking(number: string, phoneTail?: string, signal?: AbortSignal): Promise<TrackingResult> {
   const query: Record<string, string> = { number };
   if (phoneTail) query.phone = phoneTail;
-  const response = await sendApiRequest(() => trackingClient().get('/tracking/query', { query }));
+  const response = await sendApiRequest(() => trackingClient().get('/tracking/query', { query, signal }));
   if (response.data === null || response.data === undefined) throw new ApiException('物流查询返回为空');
   return readTrackingResult(response.data);
 }

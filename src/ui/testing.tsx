@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MessengerQueue } from './messenger';
@@ -5,16 +6,19 @@ import { RootNavigator, rootNavigator, type RouteBuilder } from './navigator';
 import { createAppTheme } from './theme';
 
 /**
- * Mounts the root navigator with an empty root page and pushes one page, for component tests of pages.
+ * Mounts the root navigator with an empty root page and pushes one page, for component tests of pages; `strict` runs
+ * it in React's strict mode, as the app runs in development.
  * Resolves with the page's result promise once the page is on screen.
  */
-export async function renderRoute<T>(builder: RouteBuilder<T>, options: { dialog?: boolean } = {}) {
+export async function renderRoute<T>(builder: RouteBuilder<T>, options: { dialog?: boolean; strict?: boolean } = {}) {
   const rootMessenger = new MessengerQueue();
-  const view = render(
+  const app = (
     <ThemeProvider theme={createAppTheme()}>
       <RootNavigator home={<div data-testid="root-page" />} rootMessenger={rootMessenger} onRootBack={() => {}} />
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  // Strict, as the app runs in development: every effect is set up, cleaned up and set up again.
+  const view = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   let result!: Promise<T | undefined>;
   await act(async () => {
     result = options.dialog ? rootNavigator.showDialog(builder) : rootNavigator.push(builder);
