@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderRoute } from '../ui/testing';
@@ -83,6 +83,33 @@ describe('generator pages', () => {
     const code = shown.getByRole('img', { name: 'qr code' });
     expect([code.getAttribute('width'), code.querySelector('path')?.getAttribute('d')?.length]).toEqual(['210', expect.any(Number)]);
     expect(shown.getByRole('button', { name: '保存到相册' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a short text', 'hi', '已用二维码容量 1%'],
+    ['the most a saved picture holds', 'a'.repeat(2331), '已用二维码容量 100%'],
+    ['too long to save, still shown', 'a'.repeat(2332), '超出可保存的容量：二维码可以显示，但无法保存到相册'],
+    ['too long for any code', 'a'.repeat(2954), '内容超出二维码容量，请删减'],
+  ])('text: the counter under the input tells %s while typing', async (_case, text, counter) => {
+    await open(<TextQrPage />);
+    expect(document.querySelector('[data-capacity]')?.textContent).toBe('已用二维码容量 0%');
+    type('文本内容', text);
+    await waitFor(() => expect(document.querySelector('[data-capacity]')?.textContent).toBe(counter));
+  });
+
+  it.each([
+    ['too long to save: the dialog still opens with its level-L code', 'a'.repeat(2332), null],
+    ['too long for any code: refused with a message, no empty square', 'a'.repeat(2954), '内容超出二维码容量，请删减后再生成'],
+  ])('text %s', async (_case, text, message) => {
+    await open(<TextQrPage />);
+    type('文本内容', text);
+    await generate();
+    if (message) {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(dialog()).toBeNull();
+    } else {
+      expect(within(dialog()!).getByRole('img', { name: 'qr code' }).querySelector('path')).not.toBeNull();
+    }
   });
 
   it('Wi-Fi: the chips in order, wap2 first, and an open network needs no password', async () => {

@@ -81,14 +81,18 @@ export function FormSection({ label, children }: { label: string; children: (lab
   );
 }
 
-/** A filled input with a leading icon and a hint; its message shows under it once the form was checked. */
-export function FormInput({ labelId, icon, hint, value, onChange, error, inputMode, lines }: {
+/**
+ * A filled input with a leading icon and a hint; its message shows under it once the form was checked, and until
+ * then its `note`, if any.
+ */
+export function FormInput({ labelId, icon, hint, value, onChange, error, note, inputMode, lines }: {
   labelId: string;
   icon: ReactNode;
   hint: string;
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
+  note?: ReactNode;
   inputMode: HTMLAttributes<HTMLInputElement>['inputMode'];
   /** Rows of a multi-line input; absent for one line. */
   lines?: number;
@@ -104,7 +108,7 @@ export function FormInput({ labelId, icon, hint, value, onChange, error, inputMo
       value={value}
       onChange={(event) => onChange(event.target.value)}
       error={Boolean(error)}
-      helperText={error || undefined}
+      helperText={error || note || undefined}
       slotProps={{
         input: {
           disableUnderline: true,
