@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -12,9 +12,40 @@ const crossOriginIsolation = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cro
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 process.env.VITE_APP_VERSION ??= pkg.version;
 
+/**
+ * The entry only starts the database engine and then imports the app, whose script the page would otherwise ask for
+ * only once the entry has run: named in the page, it is fetched alongside the entry.
+ */
+function preloadAppStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'kodamo-preload-app-start',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map(Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])));
+        const appStart = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/app_start.tsx'));
+        if (!appStart) throw new Error('no chunk for src/shell/app_start.tsx');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = chunks.get(file);
+          if (!chunk || chunk.isEntry || files.has(file)) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        add(appStart.fileName);
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppStart(),
     textRecognizerBuild(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -63,7 +63,7 @@ function buildCheckout(label: string, checkout: string, env: Record<string, stri
   return { label, dist };
 }
 
-/** The entry script and what it imports statically: what the browser must fetch and run before anything shows. */
+/** The entry script, what it imports statically and what the page preloads: what the browser fetches first. */
 function firstLoadScript(dist: string): { raw: number; gzip: number } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g)].map((match) => match[1]);
@@ -93,14 +93,14 @@ async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes:
     const page = await context.newPage();
     await page.addInitScript(() => {
       window.__kodamoHostInit = { consentGiven: true, interstitialFill: false };
-      // The root page counts as shown once a frame has been painted with its home text in the document.
+      // The root page counts as shown once a frame has been painted with its home text in the document: a task
+      // posted from the frame's animation callback, ahead of the tasks already waiting, runs right after its paint.
       const seen = new MutationObserver(() => {
         if (!document.querySelector('[data-root-page]')?.textContent?.includes('扫码即现')) return;
         seen.disconnect();
         requestAnimationFrame(() => {
-          const afterPaint = new MessageChannel();
-          afterPaint.port1.onmessage = () => ((window as unknown as { __coldStartRootAt: number }).__coldStartRootAt = performance.now());
-          afterPaint.port2.postMessage(null);
+          const scheduler = (window as unknown as { scheduler: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
+          void scheduler.postTask(() => ((window as unknown as { __coldStartRootAt: number }).__coldStartRootAt = performance.now()), { priority: 'user-blocking' });
         });
       });
       seen.observe(document, { childList: true, subtree: true, characterData: true });
@@ -177,7 +177,7 @@ try {
     [rootShown, ...keys.map((key) => cell(results.get(key)!.map((start) => start.rootAt)))]];
   console.log(table(['step', ...keys], rows));
   console.log('\nScript, gzipped KB (raw KB)');
-  console.log(table(['build', 'first load (entry + static imports)', 'page script fetched before the root page showed'], builds.map((build) => {
+  console.log(table(['build', 'first load (entry, its imports and preloads)', 'page script fetched before the root page showed'], builds.map((build) => {
     const first = firstLoadScript(build.dist);
     const fetched = [...results.entries()].filter(([key]) => key.startsWith(`${build.label} `)).flatMap(([, starts]) => starts.map((start) => start.scriptBeforeRootGzip));
     return [build.label, `${(first.gzip / 1024).toFixed(1)} (${(first.raw / 1024).toFixed(0)})`, (median(fetched) / 1024).toFixed(1)];
