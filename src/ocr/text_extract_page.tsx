@@ -9,6 +9,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { mutedText } from '../ui/theme';
 import { formatRecordTime } from './format_record_time';
 import { StoredPicture } from './stored_picture';
 import { TextExtractController, type TextExtractEntry, type TextExtractPages } from './text_extract_controller';
@@ -75,7 +76,7 @@ export function TextExtractPage() {
       {busy && <LinearProgress aria-label="正在提取文字" sx={{ position: 'sticky', top: 0 }} />}
       {entries.length === 0 ? (
         <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, boxSizing: 'border-box' }}>
-          <Typography sx={{ color: '#9e9e9e', textAlign: 'center' }}>{emptyListText}</Typography>
+          <Typography sx={{ color: mutedText, textAlign: 'center' }}>{emptyListText}</Typography>
         </div>
       ) : (
         <ul aria-label="识别记录" style={{ listStyle: 'none', margin: 0, padding: '12px 16px 96px', display: 'flex', flexDirection: 'column', gap: 12 }}>

@@ -2,6 +2,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import NotesRoundedIcon from '@mui/icons-material/NotesRounded';
 import TextFieldsRoundedIcon from '@mui/icons-material/TextFieldsRounded';
+import { warningText } from '../ui/theme';
 import { textRule } from './form_rules';
 import { formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
 import { type QrCapacity, qrCapacityOf } from './qr_capacity';
@@ -15,7 +16,7 @@ function capacityNote(capacity: QrCapacity) {
     case 'fits':
       return { text: `已用二维码容量 ${capacity.percent}%`, colour: 'text.secondary' };
     case 'screenOnly':
-      return { text: '超出可保存的容量：二维码可以显示，但无法保存到相册', colour: 'warning.dark' };
+      return { text: '超出可保存的容量：二维码可以显示，但无法保存到相册', colour: warningText };
     case 'tooLong':
       return { text: '内容超出二维码容量，请删减', colour: 'error.main' };
   }

@@ -13,7 +13,7 @@ import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
 import LocalShippingRoundedIcon from '@mui/icons-material/LocalShippingRounded';
 import ShoppingBasketRoundedIcon from '@mui/icons-material/ShoppingBasketRounded';
 import bottomRightUrl from '../assets/icon/bottom_right.svg';
-import { warmBackground } from '../ui/theme';
+import { mutedText, warmBackground } from '../ui/theme';
 
 /** The keys the generator shortcuts and the feature cards call their handlers with. */
 export const GeneratorKeys = { text: 'text', url: 'url', contact: 'contact', wifi: 'wifi' } as const;
@@ -74,7 +74,7 @@ export function HomePage({ onScan, onGenerate, onFeature }: HomePageProps) {
           >
             <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#2E2A20' }}>{card.title}</Typography>
-              <Typography sx={{ fontSize: 12, color: '#8A8478' }}>{card.subtitle}</Typography>
+              <Typography sx={{ fontSize: 12, color: mutedText }}>{card.subtitle}</Typography>
             </span>
             <span style={{ color: '#E0A800' }}>{card.icon}</span>
             <span
