@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed } from './fixtures/code_images';
 import { type OpenedApp, openApp, waitForRoot } from './harness';
 
-/** What a user's finger and eyes meet on a phone: touch targets and text contrast. */
+/** What a user's finger and eyes meet on a phone: touch targets, text contrast, a low landscape screen. */
 
 const phone = { width: 360, height: 800 };
 let waybillFeed: string;
@@ -131,5 +131,26 @@ describe('text contrast of at least 4.5 : 1', () => {
     const empty = page.getByText('暂无识别记录，点击右上角从相册提取文字');
     await empty.waitFor();
     expect(await contrast(empty), 'the empty list').toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('a phone held sideways (800 × 360)', () => {
+  it('the QR result dialog stays on the screen and scrolls to its save button', async () => {
+    app = await openApp({ viewport: { width: 800, height: 360 }, query: 'action=action_create' });
+    const { page } = app;
+    await page.getByRole('heading', { name: '生成文本' }).waitFor();
+    await page.getByRole('textbox', { name: '文本内容' }).fill('Kodamo');
+    await page.getByRole('button', { name: '生成二维码' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const card = (await dialog.boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(360);
+    expect(await dialog.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    // The title shows first; the save button is reached by scrolling the card.
+    await expect.poll(() => dialog.getByRole('heading', { name: '文本二维码' }).boundingBox().then((box) => box !== null && box.y >= card.y)).toBe(true);
+    await dialog.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const save = (await dialog.getByRole('button', { name: '保存到相册' }).boundingBox())!;
+    expect(save.y + save.height).toBeLessThanOrEqual(card.y + card.height);
   });
 });

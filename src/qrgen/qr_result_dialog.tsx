@@ -1,9 +1,9 @@
 import { useId } from 'react';
 import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
 import { devLog } from '../platform/dev_log';
+import { DialogCard } from '../ui/dialog_frame';
 import { QrCodeView } from './qr_code_view';
 
 export const qrResultCodeSize = 210;
@@ -24,13 +24,7 @@ export function QrResultDialog({ title, payload, caption, onSave }: QrResultDial
     onSave().catch((error: unknown) => devLog.warn('QrResultDialog', 'saving the QR picture failed', error));
   };
   return (
-    <Paper
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      elevation={8}
-      sx={{ position: 'relative', width: 'calc(100vw - 48px)', maxWidth: 320, borderRadius: '24px', p: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-    >
+    <DialogCard labelId={titleId} sx={{ width: 'calc(100vw - 48px)', maxWidth: 320, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, '& > *': { flexShrink: 0 } }}>
       <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 600 }}>
         {title}
       </Typography>
@@ -41,6 +35,6 @@ export function QrResultDialog({ title, payload, caption, onSave }: QrResultDial
       <Button variant="contained" fullWidth disableElevation startIcon={<DownloadRoundedIcon />} onClick={save} sx={{ height: 44 }}>
         保存到相册
       </Button>
-    </Paper>
+    </DialogCard>
   );
 }
