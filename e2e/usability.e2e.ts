@@ -7,8 +7,10 @@ import { type OpenedApp, openApp, waitForRoot } from './harness';
 
 const phone = { width: 360, height: 800 };
 let waybillFeed: string;
+let wifiFeed: string;
 beforeAll(async () => {
   waybillFeed = await makeCameraFeed([{ text: 'ZTO12345678901', format: 'code128', widthFraction: 0.8 }]);
+  wifiFeed = await makeCameraFeed([{ text: 'WIFI:T:WPA;S:Kodamo-Guest;P:sesame-42;H:true;;', format: 'qrCode' }]);
 });
 
 let app: OpenedApp | undefined;
@@ -152,5 +154,21 @@ describe('a phone held sideways (800 × 360)', () => {
     await dialog.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const save = (await dialog.getByRole('button', { name: '保存到相册' }).boundingBox())!;
     expect(save.y + save.height).toBeLessThanOrEqual(card.y + card.height);
+  });
+
+  it('a result page scrolls its rows out from under its bottom buttons', async () => {
+    app = await openApp({ viewport: { width: 800, height: 360 }, camera: wifiFeed });
+    const { page } = app;
+    await waitForRoot(page);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await page.getByRole('heading', { name: 'WIFI 信息' }).waitFor();
+    const lastRow = page.getByText('隐藏网络', { exact: true });
+    const connect = page.getByRole('button', { name: '连接 WIFI' });
+    // The rows do not all fit above the buttons at first.
+    expect((await lastRow.boundingBox())!.y + 10).toBeGreaterThan((await connect.boundingBox())!.y);
+    await lastRow.scrollIntoViewIfNeeded();
+    const [row, button] = [(await lastRow.boundingBox())!, (await connect.boundingBox())!];
+    expect(row.y).toBeGreaterThanOrEqual((await page.locator('header').boundingBox())!.height);
+    expect(row.y + row.height).toBeLessThanOrEqual(button.y);
   });
 });
