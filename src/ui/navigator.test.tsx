@@ -71,30 +71,43 @@ describe('root navigator', () => {
 });
 
 describe('page messenger', () => {
-  it('shows each snack bar for 4 s, a newer one at once in place of the one shown, and drops them once the page is gone', async () => {
+  async function pageMessenger() {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let route!: RouteHandle;
     const { screen, unmount } = await renderRoute((handle) => {
       route = handle;
       return null;
     });
-    const messenger = route.messenger;
     cleanup = unmount;
-    act(() => messenger.showSnackBar('生成二维码图片失败'));
-    expect(screen.getByRole('status').textContent).toBe('生成二维码图片失败');
-    await act(async () => vi.advanceTimersByTime(1000));
-    act(() => messenger.showSnackBar('已保存到相册', { error: true }));
-    expect(screen.getAllByRole('status').map((bar) => bar.textContent)).toEqual(['已保存到相册']);
-    expect(screen.getByRole('status').dataset.snackbar).toBe('error');
-    // Its own 4 s, not what was left of the one it replaced.
-    await act(async () => vi.advanceTimersByTime(3900));
-    expect(screen.getByRole('status').textContent).toBe('已保存到相册');
-    await act(async () => vi.advanceTimersByTime(100));
-    await act(async () => vi.advanceTimersByTime(150));
-    expect(screen.queryByRole('status')).toBeNull();
+    const shown = () => screen.queryAllByRole('status').map((bar) => bar.textContent);
+    const wait = async (ms: number) => {
+      await act(async () => vi.advanceTimersByTime(ms));
+      // Lets what those timers changed set up its own.
+      await act(async () => vi.advanceTimersByTime(0));
+    };
+    return { route, shown, wait };
+  }
+
+  it('a newer snack bar takes the place of the one shown at once, and lasts its own 4 s', async () => {
+    const { route, shown, wait } = await pageMessenger();
+    act(() => route.messenger.showSnackBar('Not enough space for storage.', { error: true }));
+    await wait(1000);
+    act(() => route.messenger.showSnackBar('已保存到相册'));
+    expect(shown()).toEqual(['已保存到相册']);
+    expect(document.querySelector('[data-snackbar]')?.getAttribute('data-snackbar')).toBe('info');
+    await wait(3900);
+    expect(shown()).toEqual(['已保存到相册']);
+    await wait(100);
+    await wait(150);
+    expect(shown()).toEqual([]);
+  });
+
+  it('drops its snack bars once the page is gone, and takes no more', async () => {
+    const { route, shown } = await pageMessenger();
+    act(() => route.messenger.showSnackBar('连接中'));
     act(() => route.pop());
-    act(() => messenger.showSnackBar('页面已关闭'));
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    act(() => route.messenger.showSnackBar('页面已关闭'));
+    await waitFor(() => expect(shown()).toEqual([]));
   });
 
   it('runs a snack bar action once and closes the snack bar', async () => {
