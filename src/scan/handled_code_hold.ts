@@ -22,7 +22,7 @@ export class HandledCodeHold {
 
   constructor(
     private readonly value: string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.since = now();
     this.lastSeen = this.since;
