@@ -1,3 +1,5 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
 interface PostTaskScheduler {
   postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
 }
@@ -29,4 +31,11 @@ export function afterNextPaint(callback: () => void): () => void {
     cancelled = true;
     cancelAnimationFrame(frame);
   };
+}
+
+/** Shows its children from the first paint after it was put on screen on: what the first frame need not wait for. */
+export function AfterFirstPaint({ children }: { children: ReactNode }): ReactNode {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted ? children : null;
 }

@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { scanAndRoute, scanForWifi } from '../scan/scan_routing';
-import { MinePage } from '../settings/mine_page';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { useMessenger } from '../ui/messenger';
 import type { RootContext } from '../ui/root_context';
+import { AfterFirstPaint } from './after_next_paint';
 import { type FeaturePageLoader, featurePages, pushFeaturePage } from './feature_pages';
 import { FeatureKeys, GeneratorKeys, HomePage } from './home_page';
 import { RootTabPage } from './root_tab_page';
@@ -13,6 +12,10 @@ const generatorPages: Record<string, FeaturePageLoader> = {
   [GeneratorKeys.contact]: featurePages.contactQr,
   [GeneratorKeys.wifi]: featurePages.wifiQr,
 };
+
+// Neither is on the first screen: the scanner's road loads with the first scan, the mine tab after the first frame.
+const scanRouting = () => import('../scan/scan_routing');
+const MinePage = lazy(() => import('../settings/mine_page').then(({ MinePage: page }) => ({ default: page })));
 
 /** The root page with its entries: every one opens its screen on the root navigator and waits for it. */
 export function KodamoRootPage() {
@@ -32,8 +35,8 @@ export function KodamoRootPage() {
       await pushFeaturePage(page);
     };
     const features: Record<string, () => Promise<unknown>> = {
-      [FeatureKeys.scanObject]: () => scanAndRoute(root),
-      [FeatureKeys.wifi]: () => scanForWifi(root),
+      [FeatureKeys.scanObject]: async () => (await scanRouting()).scanAndRoute(root),
+      [FeatureKeys.wifi]: async () => (await scanRouting()).scanForWifi(root),
       [FeatureKeys.textExtract]: () => pushFeaturePage(featurePages.textExtract),
       [FeatureKeys.qrGen]: () => pushFeaturePage(featurePages.textQr),
       [FeatureKeys.scanHistory]: () => pushFeaturePage(featurePages.scanHistory),
@@ -43,12 +46,12 @@ export function KodamoRootPage() {
       if (!open) return root.messenger.showSnackBar(`暂未开放：${key}`);
       await open();
     };
-    return { scan: () => void scanAndRoute(root), openGenerator, openFeature };
+    return { scan: () => void scanRouting().then(({ scanAndRoute }) => scanAndRoute(root)), openGenerator, openFeature };
   }, [root]);
   return (
     <RootTabPage
       onScan={entries.scan}
-      tabs={[<HomePage key="home" onScan={entries.scan} onGenerate={(key) => void entries.openGenerator(key)} onFeature={(key) => void entries.openFeature(key)} />, <MinePage key="mine" />]}
+      tabs={[<HomePage key="home" onScan={entries.scan} onGenerate={(key) => void entries.openGenerator(key)} onFeature={(key) => void entries.openFeature(key)} />, <AfterFirstPaint key="mine"><Suspense><MinePage /></Suspense></AfterFirstPaint>]}
     />
   );
 }

@@ -1,5 +1,3 @@
-import { openScanner } from '../scan/open_scanner';
-import { routeQuickActionCode } from '../scan/scan_routing';
 import { featurePages, pushFeaturePage } from './feature_pages';
 import { setQuickActionRunners } from './quick_actions';
 
@@ -7,6 +5,8 @@ import { setQuickActionRunners } from './quick_actions';
 export function installQuickActionRunners(): void {
   setQuickActionRunners({
     action_scan: async () => {
+      // The scanner's road loads with its first use.
+      const [{ openScanner }, { routeQuickActionCode }] = await Promise.all([import('../scan/open_scanner'), import('../scan/scan_routing')]);
       const code = await openScanner();
       if (code) await routeQuickActionCode(code);
     },
