@@ -6,7 +6,7 @@ import { RootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
 import { wireAdCallbacks } from '../ads/ad_callback_wiring';
 import { accountClient } from '../net/api_clients';
-import { UpdateService } from '../update/update_service';
+import { withUpdateService } from '../update/update_service_loader';
 import { AdRefreshScope } from '../ads/ad_refresh_scope';
 import type { BackPressExit } from './back_press';
 import { installLifecycleReactions } from './lifecycle_reactions';
@@ -23,7 +23,7 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
     document.title = 'Kodamo';
     const stopLifecycleReactions = installLifecycleReactions();
     wireAdCallbacks();
-    UpdateService.instance.setVersionCheckClient(accountClient());
+    withUpdateService((updates) => updates.setVersionCheckClient(accountClient()));
     // Decided before the first frame: a quick action that arrived while starting is replayed once, after it.
     const replay = pendingQuickActionType() !== null;
     const frame = replay ? requestAnimationFrame(() => replayPendingQuickAction()) : 0;

@@ -4,7 +4,9 @@ import { InterstitialOverlay } from '../ads/interstitial_overlay';
 import { warmBackground } from '../ui/theme';
 import { RootTabBar } from './root_tab_bar';
 import { RootTabShownContext, setSwitchRootTab, switchRootTab } from '../ui/root_tab';
-import { UpdateService, type UpdatePage } from '../update/update_service';
+import type { UpdatePage } from '../update/update_service';
+import { withUpdateService } from '../update/update_service_loader';
+import { afterNextPaint } from './after_next_paint';
 
 export interface RootTabPageProps {
   /** The content of each tab; both stay alive while the other is shown. */
@@ -33,12 +35,13 @@ export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
   }, [selectTab]);
   const [updatePage] = useState<UpdatePage>(() => ({ isMounted: () => mounted.current }));
   useEffect(() => {
-    // After the first frame, neither waited for: the notes of a version just installed, and the silent check.
-    const frame = requestAnimationFrame(() => {
-      void UpdateService.instance.showReleaseNotesIfUpdated(updatePage);
-      void UpdateService.instance.checkForUpdateAtStartup(updatePage);
-    });
-    return () => cancelAnimationFrame(frame);
+    // Once the first frame is painted, neither waited for: the notes of a version just installed, and the silent check.
+    return afterNextPaint(() =>
+      withUpdateService((updates) => {
+        void updates.showReleaseNotesIfUpdated(updatePage);
+        void updates.checkForUpdateAtStartup(updatePage);
+      }),
+    );
   }, [updatePage]);
   return (
     <div data-root-page="true" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: warmBackground }}>
