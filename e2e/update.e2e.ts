@@ -133,13 +133,24 @@ describe('a patch route that fails', () => {
     await arrange(packageName);
     const page = await startWithRelease(packageName, '1.0.0', release, { behave });
     await installOldPackage(page);
+    // A newer snack bar replaces the one shown, so the page records every one that appears, with its kind.
+    await page.evaluate(() => {
+      const shown: [string, string | null][] = [];
+      (window as unknown as { snacksShown: typeof shown }).snacksShown = shown;
+      new MutationObserver(() => {
+        for (const snack of document.querySelectorAll<HTMLElement>('[data-snackbar]')) {
+          const seen: [string, string | null] = [snack.textContent ?? '', snack.dataset.snackbar ?? null];
+          const last = shown.at(-1);
+          if (!last || last[0] !== seen[0] || last[1] !== seen[1]) shown.push(seen);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
     await page.getByRole('button', { name: '立即更新' }).click();
-    const snack = page.getByRole('status');
-    await snack.filter({ hasText: error }).waitFor({ timeout: 20_000 });
-    expect(await snack.filter({ hasText: error }).getAttribute('data-snackbar')).toBe('error');
-    // Snack bars come one at a time, each for 4 seconds.
-    await snack.filter({ hasText: '增量合成失败，尝试整包更新' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '立即安装' }).waitFor({ timeout: 20_000 });
+    const shown = await page.evaluate(() => (window as unknown as { snacksShown: [string, string | null][] }).snacksShown);
+    const errorAt = shown.findIndex(([text]) => text.includes(error));
+    expect(shown[errorAt]?.[1]).toBe('error');
+    expect(shown.findIndex(([text], index) => index > errorAt && text.includes('增量合成失败，尝试整包更新'))).toBeGreaterThan(errorAt);
     expect(await storedMd5(page, packagePath)).toBe(fullMd5);
     expect((await downloadsOf(packageName)).at(-1)).toBe('/downloads/app-1.1.0.apk');
   });
