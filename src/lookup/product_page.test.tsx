@@ -98,6 +98,14 @@ describe('ProductPage', () => {
     await screen.findByRole('heading', { name: '清泉饮用天然水' });
   });
 
+  it('copies the code as scanned from its top bar', async () => {
+    const { screen } = await open({ code: '06900000000014', formatLabel: 'EAN-13' });
+    await screen.findByRole('heading', { name: '清泉饮用天然水' });
+    fireEvent.click(screen.getByRole('button', { name: '复制' }));
+    expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
+    expect(await navigator.clipboard.readText()).toBe('06900000000014');
+  });
+
   it('closes with true for "继续扫码" and with nothing for "返回"', async () => {
     const first = await open({ code: '6900000000045', formatLabel: 'EAN-13' });
     act(() => fireEvent.click(first.screen.getByRole('button', { name: '继续扫码' })));

@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { requestInterstitialAfter } from '../ads/request_interstitial';
+import { CodeTextActions } from '../scan/code_text_actions';
 import type { ProductCode } from '../scan/product_code';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -34,6 +35,7 @@ export function ProductPage({ code }: { code: ProductCode }) {
   return (
     <PageScaffold
       title="商品信息"
+      actions={<CodeTextActions text={code.code} />}
       bottom={
         <div style={{ display: 'flex', gap: 12, padding: 16 }}>
           <Button variant="contained" startIcon={<QrCodeScannerIcon />} sx={{ flex: 1, height: 50 }} onClick={() => route.pop(true)}>

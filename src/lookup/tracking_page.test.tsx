@@ -38,6 +38,14 @@ describe('TrackingPage', () => {
     expect(entries[0].textContent).toContain('您的快件已签收');
   });
 
+  it('copies the waybill number from its top bar', async () => {
+    const screen = await open('YT1234567890123');
+    await screen.findByRole('heading', { name: '圆通速递' });
+    fireEvent.click(screen.getByRole('button', { name: '复制' }));
+    expect(await screen.findByText('已复制到剪切板')).toBeTruthy();
+    expect(await navigator.clipboard.readText()).toBe('YT1234567890123');
+  });
+
   it('shows placeholders for an empty carrier and status, grey for an unknown status, and no signing row without a time', async () => {
     const screen = await open('EA123456789CN');
     await screen.findByRole('heading', { name: '快递公司识别中' });

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { requestInterstitialAfter } from '../ads/request_interstitial';
+import { CodeTextActions } from '../scan/code_text_actions';
 import { useMessenger } from '../ui/messenger';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -63,16 +64,21 @@ export function TrackingPage({ waybill }: { waybill: string }) {
   } else if (query.kind === 'failed') body = <ErrorView message={failureText(query.error)} onRetry={run} />;
   else if (!query.value) body = <NoDataView />;
   else body = <TrackingDetails result={query.value} />;
+  // The number the server answered for, once it has; until then the one asked about.
+  const shownNumber = (query.kind === 'done' && query.value?.trackingNumber) || waybill;
 
   return (
     <PageScaffold
       title="物流轨迹"
       actions={
-        <Tooltip title="修改单号">
-          <IconButton color="inherit" aria-label="修改单号" onClick={() => void changeNumber()}>
-            <EditIcon />
-          </IconButton>
-        </Tooltip>
+        <>
+          <CodeTextActions text={shownNumber} />
+          <Tooltip title="修改单号">
+            <IconButton color="inherit" aria-label="修改单号" onClick={() => void changeNumber()}>
+              <EditIcon />
+            </IconButton>
+          </Tooltip>
+        </>
       }
       bottom={
         <div style={{ padding: 16 }}>
