@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { appManifest } from './src/shell/app_manifest';
-import { textRecognizerBuild } from './build/text_recognizer_plugin';
 
 // Cross-origin isolation lets the recogniser run on several threads; everything the app loads from elsewhere
 // (product pictures) comes through CORS.
@@ -46,7 +45,6 @@ export default defineConfig({
   plugins: [
     react(),
     preloadAppStart(),
-    textRecognizerBuild(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -75,13 +73,12 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  worker: { format: 'es', plugins: () => [textRecognizerBuild()] },
+  worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Loaded lazily (workers, the recogniser): named here so that the dev server does not reload mid-use on finding them.
-    include: ['zxing-wasm/reader', '@gutenye/ocr-common', '@gutenye/ocr-common/splitIntoLineImages', '@techstark/opencv-js', 'onnxruntime-web/wasm'],
-    rolldownOptions: { plugins: [textRecognizerBuild()] },
+    include: ['zxing-wasm/reader', '@techstark/opencv-js', 'onnxruntime-web/wasm'],
   },
   server: { host: '127.0.0.1', headers: crossOriginIsolation, watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },
   preview: { host: '127.0.0.1', headers: crossOriginIsolation },

@@ -22,7 +22,6 @@ import { launchChromium } from '../e2e/chromium';
 import { addCjkFont, cjkFontFamily, serveCjkFont } from '../e2e/cjk_font';
 import { drawTextPicture, editDistance, layoutPictures } from '../e2e/fixtures/text_pictures';
 import { build } from 'vite';
-import { textRecognizerBuild } from '../build/text_recognizer_plugin';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const outDir = join(projectRoot, 'bench', '.out', 'ocr');
@@ -410,8 +409,7 @@ async function buildPage(): Promise<void> {
     root: projectRoot,
     configFile: false,
     logLevel: 'warn',
-    plugins: [textRecognizerBuild()],
-    worker: { format: 'es', plugins: () => [textRecognizerBuild()] },
+    worker: { format: 'es' },
     build: {
       outDir: distDir,
       emptyOutDir: true,
