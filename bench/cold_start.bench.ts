@@ -107,6 +107,9 @@ async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes:
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
+    // A worker's own script is not the page's: resource timing cannot tell them apart (a preload shows the same way).
+    const workerScripts = new Set<string>();
+    page.on('worker', (worker) => workerScripts.add(new URL(worker.url()).pathname));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
     await page.goto(build.url!, { waitUntil: 'commit' });
@@ -120,12 +123,9 @@ async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes:
     const seen = await page.evaluate(() => ({
       marks: Object.fromEntries(performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime])),
       rootAt: (window as unknown as { __coldStartRootAt: number }).__coldStartRootAt,
-      // Workers' scripts show as "other"; what the page itself runs as "script" (or "link" when preloaded).
-      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.initiatorType === 'script' || entry.initiatorType === 'link')
-        .map((entry) => ({ name: new URL(entry.name).pathname, at: entry.startTime })),
+      scripts: performance.getEntriesByType('resource').map((entry) => ({ name: new URL(entry.name).pathname, at: entry.startTime })),
     }));
-    const scriptBeforeRootGzip = seen.scripts.filter((script) => script.at < seen.rootAt).reduce((sum, script) => sum + (sizes.get(script.name) ?? 0), 0);
+    const scriptBeforeRootGzip = seen.scripts.filter((script) => script.at < seen.rootAt && !workerScripts.has(script.name)).reduce((sum, script) => sum + (sizes.get(script.name) ?? 0), 0);
     return { marks: seen.marks, rootAt: seen.rootAt, scriptBeforeRootGzip };
   } finally {
     await browser.close();
