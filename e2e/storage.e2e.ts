@@ -75,6 +75,20 @@ describe('database in the browser', () => {
     expect(seen).toEqual({ afterWarmUp: [], afterOpen: 1, value: 'INV-1' });
   });
 
+  it('fails an open whose engine cannot be fetched, rather than leaving it waiting, and opens on the next try', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await context.route(/sqlite3[^/?]*\.wasm$/, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' }));
+    await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);
+    const attempt = `import('/src/storage/velmor_kv_database.ts')
+      .then(({ VelmorKvDatabase }) => VelmorKvDatabase.instance.get('velmor_cached_invite_code'))
+      .then((value) => ({ value: value ?? null }), (error) => ({ code: error.code }))`;
+    expect(await page.evaluate(attempt)).toEqual({ code: 'SQLITE_CANTOPEN' });
+    await context.unroute(/sqlite3[^/?]*\.wasm$/);
+    expect(await page.evaluate(attempt)).toEqual({ value: null });
+    await context.close();
+  });
+
   it('reports failures from the worker with the message and code SQLite gave', async () => {
     const page = await browser.newPage();
     await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);

@@ -1,10 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, {
-  type Database,
-  type PreparedStatement,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from './types';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
 
@@ -28,6 +24,21 @@ const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed
 // and hold up every start until it answers. Read when the library initialises.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
 
+// The library's wasm is asked for as this worker starts, while the library's own script, a chunk of its own, is
+// still on its way; a later load (after a failed one) asks again.
+let wasmResponse: Promise<Response> | undefined = fetch(wasmUrl, { credentials: 'same-origin' });
+
+function takeWasm(): Promise<Response> {
+  const response = wasmResponse ?? fetch(wasmUrl, { credentials: 'same-origin' });
+  wasmResponse = undefined;
+  return response;
+}
+
+/** The library's initialiser takes Emscripten's hook for instantiating the wasm; its type declarations lag behind. */
+type InitWithWasm = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3Static>;
+
 let library: Promise<Sqlite3Static> | undefined;
 let engine: Promise<Engine> | undefined;
 const connections = new Map<number, Database>();
@@ -47,7 +58,18 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 /** The compiled library, which touches no file: loaded ahead of the first open while start-up waits for other things. */
 function loadLibrary(): Promise<Sqlite3Static> {
-  library ??= sqlite3InitModule();
+  library ??= import('@sqlite.org/sqlite-wasm').then(
+    ({ default: init }) =>
+      new Promise<Sqlite3Static>((resolve, reject) => {
+        (init as unknown as InitWithWasm)({
+          instantiateWasm(imports, done) {
+            // A wasm that cannot be had fails the load rather than leaving it waiting.
+            WebAssembly.instantiateStreaming(takeWasm(), imports).then(({ instance }) => done(instance), reject);
+            return {};
+          },
+        }).then(resolve, reject);
+      }),
+  );
   library.catch(() => (library = undefined));
   return library;
 }
