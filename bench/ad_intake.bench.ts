@@ -28,7 +28,7 @@ async function run(): Promise<IntakeResult[]> {
     configFile: `${root}/vite.config.ts`,
     logLevel: 'error',
     cacheDir,
-    // The checkout is shared: another engineer's edit must not reload the page in the middle of a run.
+    // An edit elsewhere in the checkout must not reload the page in the middle of a run.
     server: { port: 0, host: '127.0.0.1', hmr: false, watch: { ignored: ['**/*'] } },
     optimizeDeps: { entries: ['bench/ad_intake_bench_page.html'] },
   });

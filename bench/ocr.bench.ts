@@ -98,7 +98,7 @@ const encode = (canvas, type, quality) => new Promise((done) => canvas.toBlob(do
 
 async function picture(index) {
   if (index >= samples.length) {
-    const base64 = await drawTextPicture([layoutPictures[index - samples.length].spec, fontFamily]);
+    const base64 = await drawTextPicture([layoutPictures[index - samples.length].drawing, fontFamily]);
     return (await fetch('data:application/octet-stream;base64,' + base64)).blob();
   }
   const { lines } = samples[index];

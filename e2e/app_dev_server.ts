@@ -24,7 +24,7 @@ export async function startAppDevServer(name: string): Promise<AppDevServer> {
     configFile: `${root}/vite.config.ts`,
     logLevel: 'error',
     cacheDir,
-    // The checkout is shared: another engineer's edit must not hot-update or reload the page in the middle of a test.
+    // An edit elsewhere in the checkout must not hot-update or reload the page in the middle of a test.
     server: { port: 0, host: '127.0.0.1', hmr: false, watch: { ignored: ['**/*'] } },
   });
   await server.listen();

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cjkFontFamily } from './cjk_font';
-import { drawTextPicture, editDistance, layoutPictures, type TextPictureSpec } from './fixtures/text_pictures';
+import { drawTextPicture, editDistance, layoutPictures, type TextPictureDrawing } from './fixtures/text_pictures';
 import { openApp, waitForRoot, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
@@ -39,10 +39,10 @@ async function textPicture(app: OpenedApp, lines: string[]): Promise<Buffer> {
 }
 
 /** One of the laid-out pictures, drawn by the browser. */
-async function layoutPicture(app: OpenedApp, spec: TextPictureSpec): Promise<Buffer> {
+async function layoutPicture(app: OpenedApp, drawing: TextPictureDrawing): Promise<Buffer> {
   const painter = await app.context.newPage();
   try {
-    return Buffer.from(await painter.evaluate(drawTextPicture, [spec, cjkFontFamily] as [TextPictureSpec, string]), 'base64');
+    return Buffer.from(await painter.evaluate(drawTextPicture, [drawing, cjkFontFamily] as [TextPictureDrawing, string]), 'base64');
   } finally {
     await painter.close();
   }
@@ -176,11 +176,11 @@ describe('text extraction', () => {
   it('gives the text of laid-out pictures in reading order, with the spaces between words', async () => {
     app = await openApp();
     const { page } = app;
-    const pictures = await Promise.all(layoutPictures.map((picture) => layoutPicture(app!, picture.spec)));
+    const pictures = await Promise.all(layoutPictures.map((picture) => layoutPicture(app!, picture.drawing)));
     await openTextExtract(page);
     const read: Record<string, string> = {};
     for (const [index, picture] of layoutPictures.entries()) {
-      await pick(page, pictures[index], `layout_${index}.${picture.spec.jpeg ? 'jpg' : 'png'}`);
+      await pick(page, pictures[index], `layout_${index}.${picture.drawing.jpeg ? 'jpg' : 'png'}`);
       await page.getByRole('heading', { name: '识别结果' }).waitFor({ timeout: 45_000 });
       read[picture.name] = (await page.locator('[data-result-text]').textContent()) ?? '';
       await back(page);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cjkFontFamily } from './cjk_font';
 import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
-import { drawTextPicture, type TextPictureSpec } from './fixtures/text_pictures';
+import { drawTextPicture, type TextPictureDrawing } from './fixtures/text_pictures';
 import { type OpenedApp, openApp, waitForRoot } from './harness';
 
 /** The installed app after one visit, with the network gone: what still works from the service worker's cache. */
@@ -72,9 +72,9 @@ describe('offline after one visit', () => {
   it('text extraction reads a picture once the recognizer has been used online', async () => {
     app = await openApp();
     const { page } = app;
-    const line = (text: string): TextPictureSpec => ({ width: 640, height: 160, paper: '#FFFFFF', runs: [{ text, x: 40, y: 100, size: 48 }] });
+    const line = (text: string): TextPictureDrawing => ({ width: 640, height: 160, paper: '#FFFFFF', runs: [{ text, x: 40, y: 100, size: 48 }] });
     const [online, offline] = await Promise.all(
-      ['在线识别', '离线识别'].map(async (text) => Buffer.from(await page.evaluate(drawTextPicture, [line(text), cjkFontFamily] as [TextPictureSpec, string]), 'base64')),
+      ['在线识别', '离线识别'].map(async (text) => Buffer.from(await page.evaluate(drawTextPicture, [line(text), cjkFontFamily] as [TextPictureDrawing, string]), 'base64')),
     );
     await waitForRoot(page);
     await installed(page);
