@@ -47,7 +47,7 @@ export default tseslint.config(
   {
     // Diagnostics go through the developer log (src/platform/dev_log), which alone writes to the console.
     files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
-    ignores: ['src/platform/dev_log/**', 'src/storage/fixtures/make_fixtures.ts'],
+    ignores: ['src/platform/dev_log/**'],
     rules: { 'no-console': 'error' },
   },
   restrict(['host/**/*.{ts,tsx}'], [{ regex: '^(\\.\\./)+src/(?!platform/)', message: 'The host knows only the platform contract of the app (src/platform).' }]),
