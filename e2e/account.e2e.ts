@@ -1,42 +1,26 @@
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostState } from '../host/host_state';
 import type { CallRecord } from '../servers';
+import { startAppDevServer, type AppDevServer } from './app_dev_server';
 import { launchChromium } from './chromium';
 import { servers } from './harness';
 
-// No screen of the app calls the account server yet, so the test sends through the app's own account client: the app
-// runs from source on a dev server, where the page can reach the very modules it runs on.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const cacheDir = `${root}/e2e/.artifacts/vite-account-${process.pid}`;
-let server: ViteDevServer;
+// The test sends through the app's own account client and reads its database: the app runs from source on a dev
+// server, where the page can reach the very modules it runs on.
+let server: AppDevServer;
 let browser: Browser;
 let appUrl: string;
 
 beforeAll(async () => {
-  process.env.VITE_AD_SIGN_BASE_URL = servers().adSign;
-  process.env.VITE_ACCOUNT_BASE_URL = servers().account;
-  process.env.VITE_PRODUCT_DATA_BASE_URL = servers().productData;
-  server = await createServer({
-    root,
-    configFile: `${root}/vite.config.ts`,
-    logLevel: 'error',
-    // Its own dependency cache, so that other dev servers filling theirs are not disturbed.
-    cacheDir,
-    server: { port: 0, host: '127.0.0.1' },
-  });
-  await server.listen();
-  appUrl = server.resolvedUrls!.local[0];
+  server = await startAppDevServer('account');
+  appUrl = server.url;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  await rm(cacheDir, { recursive: true, force: true });
 });
 
 const token = 'tok-e2e-5b1d77';
