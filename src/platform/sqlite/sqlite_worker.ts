@@ -74,6 +74,9 @@ function loadLibrary(): Promise<Sqlite3Static> {
   return library;
 }
 
+// Started with the worker rather than with the first request, which a busy page may be slow to deliver.
+void loadLibrary();
+
 /** The library with the pool installed, which takes hold of the stored files: only once a database is opened. */
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
