@@ -96,14 +96,15 @@ async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes:
       // The root page counts as shown once a frame has been painted with its home text in the document: a task
       // posted from the frame's animation callback, ahead of the tasks already waiting, runs right after its paint.
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-root-page]')?.textContent?.includes('扫码即现')) return;
+        const rootPage = document.querySelector('[data-root-page]');
+        if (!rootPage?.textContent?.includes('扫码即现') || !rootPage.checkVisibility()) return;
         seen.disconnect();
         requestAnimationFrame(() => {
           const scheduler = (window as unknown as { scheduler: { postTask(task: () => void, options: { priority: string }): Promise<void> } }).scheduler;
           void scheduler.postTask(() => ((window as unknown as { __coldStartRootAt: number }).__coldStartRootAt = performance.now()), { priority: 'user-blocking' });
         });
       });
-      seen.observe(document, { childList: true, subtree: true, characterData: true });
+      seen.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

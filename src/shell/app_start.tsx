@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect } from 'react';
+import { Activity, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushOnBackground } from '../adstats/flush_on_background';
 import { devLog } from '../platform/dev_log';
@@ -23,15 +23,16 @@ export async function startApp(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Leaving by the back gesture sends what going to the background would.
   const backPress = new BackPressExit(() => flushOnBackground());
+  // One element for both renders, so that showing the prepared tree renders none of it again.
+  const app = (
+    <>
+      <AppRoot backPress={backPress} home={<KodamoRootPage />} />
+      <RootFrameMark />
+    </>
+  );
+  const render = (mode: 'hidden' | 'visible') => root.render(<StrictMode><Activity mode={mode}>{app}</Activity></StrictMode>);
   const start = (): Promise<void> =>
-    runStartup(() => {
-      root.render(
-        <StrictMode>
-          <AppRoot backPress={backPress} home={<KodamoRootPage />} />
-          <RootFrameMark />
-        </StrictMode>,
-      );
-    }).catch((error: unknown) => {
+    runStartup(() => render('visible'), () => render('hidden')).catch((error: unknown) => {
       devLog.error('Startup', 'start-up failed', error);
       // Every step can run again: the database in particular is opened only once it succeeds.
       root.render(<StartupFailure error={error} onRetry={() => void start()} />);

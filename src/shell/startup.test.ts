@@ -87,4 +87,15 @@ describe('start-up', () => {
     });
     expect(seen).toEqual(['tok-start', ' INV7 ', 'INV7']);
   });
+
+  it('prepares the root page off screen only once the consent is given, and shows it last', async () => {
+    host.withdrawConsent();
+    steps.length = 0;
+    const started = runStartup(() => void steps.push('show root'), () => void steps.push('prepare root'));
+    await settle();
+    expect(steps).not.toContain('prepare root');
+    host.acceptConsent();
+    await started;
+    expect(steps.slice(-2)).toEqual(['prepare root', 'show root']);
+  });
 });

@@ -12,7 +12,7 @@ import { markStartup, StartupMarks } from './startup_marks';
  * Brings the process up in its fixed order. Steps that wait finish before the next one starts; the privacy
  * consent in particular gates everything that reads the device or opens the database.
  */
-export async function runStartup(showRoot: () => void): Promise<void> {
+export async function runStartup(showRoot: () => void, prepareRoot?: () => void): Promise<void> {
   // 1. Bind the runtime to the platform: lifecycle and system channels start listening.
   appLifecycle.subscribe(() => {});
   // 2. From here on the host may report ad impressions; they are kept in memory until the database is open.
@@ -22,6 +22,8 @@ export async function runStartup(showRoot: () => void): Promise<void> {
   // 4. Nothing below runs before the user has accepted the privacy terms.
   await hostCall(HostChannels.privacyConsent, 'awaitPrivacyConsent');
   markStartup(StartupMarks.consent);
+  // The root page may be drawn off screen from here, while the steps below wait on the disk; it shows at step 10.
+  prepareRoot?.();
   // 5. The package's identity, for request headers.
   await AppIdentity.instance.load();
   markStartup(StartupMarks.packageInfo);
