@@ -1,6 +1,7 @@
 /**
  * Cold starts of the production build in Chromium, the privacy terms already accepted: each start in a browser of
- * its own (fresh profile, empty caches, no service worker), at CPU slow-down 1 and 4 (`Emulation.setCPUThrottlingRate`
+ * its own (no service worker), first on a fresh profile with empty caches, then on the profile a first start left
+ * behind (its database and caches, as at a phone's later starts), at CPU slow-down 1 and 4 (`Emulation.setCPUThrottlingRate`
  * on the page; the throttle slows the page's main thread, not its workers). Prints the median and range of the time
  * from navigation to each start-up step the app marks, and to the root page's first frame as seen from outside the
  * app, with the first-load script's size.
@@ -10,12 +11,14 @@
  * both builds in turn, so that one run compares them. `COLD_START_RUNS` sets the starts per build and slow-down.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { preview, type PreviewServer } from 'vite';
-import { launchChromium } from '../e2e/chromium';
+import type { BrowserContext } from 'playwright-core';
+import { launchChromiumProfile } from '../e2e/chromium';
 import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
 import { startServers } from '../servers/index';
 import { StartupMarks } from '../src/shell/startup_marks';
@@ -85,12 +88,26 @@ function gzipSizes(dist: string): Map<string, number> {
   return sizes;
 }
 
-async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>): Promise<Start> {
-  const browser = await launchChromium();
+const contextOptions = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' } as const;
+
+/**
+ * One start of the build in a browser of its own. A first start begins on an empty profile; a returning one on a
+ * profile that a first start (not measured) has left behind, with its database, as after a restart on a phone.
+ */
+async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>, returning: boolean): Promise<Start> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'kodamo-cold-start-'));
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' });
+    if (returning) await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, 1, fontUrl, sizes);
+    return await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, slowDown, fontUrl, sizes);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function startOnce(context: BrowserContext, build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>): Promise<Start> {
+  try {
     await addCjkFont(context, fontUrl);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
       window.__kodamoHostInit = { consentGiven: true, interstitialFill: false };
       // The root page counts as shown once a frame has been painted with its home text in the document: a task
@@ -129,7 +146,7 @@ async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes:
     const scriptBeforeRootGzip = seen.scripts.filter((script) => script.at < seen.rootAt && !workerScripts.has(script.name)).reduce((sum, script) => sum + (sizes.get(script.name) ?? 0), 0);
     return { marks: seen.marks, rootAt: seen.rootAt, scriptBeforeRootGzip };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -162,25 +179,31 @@ try {
     build.url = build.server.resolvedUrls!.local[0];
   }
   const results = new Map<string, Start[]>();
-  for (const slowDown of slowDowns) {
-    // The builds take turns, so that whatever else the machine does weighs on both alike.
-    for (let run = 0; run < runs; run++) {
-      for (const build of builds) {
-        const key = `${build.label} ×${slowDown}`;
-        const start = await coldStart(build, slowDown, font.url, gzipSizes(build.dist));
-        results.set(key, [...(results.get(key) ?? []), start]);
+  const keyOf = (build: Build, slowDown: number, returning: boolean) => `${returning ? 'again ' : ''}${build.label} ×${slowDown}`;
+  for (const returning of [false, true]) {
+    for (const slowDown of slowDowns) {
+      // The builds take turns, so that whatever else the machine does weighs on both alike.
+      for (let run = 0; run < runs; run++) {
+        for (const build of builds) {
+          const key = keyOf(build, slowDown, returning);
+          const start = await coldStart(build, slowDown, font.url, gzipSizes(build.dist), returning);
+          results.set(key, [...(results.get(key) ?? []), start]);
+        }
       }
     }
   }
-  console.log(`Cold start of the production build in Chromium, ${runs} starts each: seconds from navigation, median (min–max)\n`);
-  const keys = [...results.keys()];
-  const rows = [...steps.map(([mark, title]) => [title, ...keys.map((key) => cell(results.get(key)!.filter((start) => mark in start.marks).map((start) => start.marks[mark])))]),
-    [rootShown, ...keys.map((key) => cell(results.get(key)!.map((start) => start.rootAt)))]];
-  console.log(table(['step', ...keys], rows));
+  console.log(`Cold starts of the production build in Chromium, ${runs} each: seconds from navigation, median (min–max)`);
+  for (const returning of [false, true]) {
+    console.log(returning ? '\nReturning start (on the profile, database included, that a first start left)' : '\nFirst start (empty profile)');
+    const keys = slowDowns.flatMap((slowDown) => builds.map((build) => keyOf(build, slowDown, returning)));
+    const rows = [...steps.map(([mark, title]) => [title, ...keys.map((key) => cell(results.get(key)!.filter((start) => mark in start.marks).map((start) => start.marks[mark])))]),
+      [rootShown, ...keys.map((key) => cell(results.get(key)!.map((start) => start.rootAt)))]];
+    console.log(table(['step', ...keys.map((key) => key.replace(/^again /, ''))], rows));
+  }
   console.log('\nScript, gzipped KB (raw KB)');
   console.log(table(['build', 'first load (entry, its imports and preloads)', 'page script fetched before the root page showed'], builds.map((build) => {
     const first = firstLoadScript(build.dist);
-    const fetched = [...results.entries()].filter(([key]) => key.startsWith(`${build.label} `)).flatMap(([, starts]) => starts.map((start) => start.scriptBeforeRootGzip));
+    const fetched = slowDowns.flatMap((slowDown) => results.get(keyOf(build, slowDown, false))!.map((start) => start.scriptBeforeRootGzip));
     return [build.label, `${(first.gzip / 1024).toFixed(1)} (${(first.raw / 1024).toFixed(0)})`, (median(fetched) / 1024).toFixed(1)];
   })));
 } finally {
