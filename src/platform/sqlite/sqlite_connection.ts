@@ -65,6 +65,9 @@ async function storedVersion(connection: SqliteConnection): Promise<number> {
 
 async function applySchemaStep(db: ConnectionDatabase, connection: SqliteConnection, options: OpenDatabaseOptions) {
   const { version } = options;
+  // Most opens find the file at its version: one read, without a transaction, says so. Otherwise the version is
+  // read again under the exclusive lock before anything changes.
+  if ((await storedVersion(connection)) === version) return;
   await connection.run('BEGIN EXCLUSIVE', []);
   try {
     const oldVersion = await storedVersion(connection);
