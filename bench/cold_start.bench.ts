@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { preview, type PreviewServer } from 'vite';
 import type { BrowserContext } from 'playwright-core';
-import { launchChromiumProfile } from '../e2e/chromium';
+import { launchChromium, launchChromiumProfile } from '../e2e/chromium';
 import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
 import { startServers } from '../servers/index';
 import { StartupMarks } from '../src/shell/startup_marks';
@@ -91,13 +91,22 @@ function gzipSizes(dist: string): Map<string, number> {
 const contextOptions = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' } as const;
 
 /**
- * One start of the build in a browser of its own. A first start begins on an empty profile; a returning one on a
- * profile that a first start (not measured) has left behind, with its database, as after a restart on a phone.
+ * One start of the build in a browser of its own. A first start begins on an empty in-memory profile; a returning
+ * one on a profile kept on disk that a first start (not measured) has left behind, with its database, as after a
+ * restart on a phone.
  */
 async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>, returning: boolean): Promise<Start> {
+  if (!returning) {
+    const browser = await launchChromium();
+    try {
+      return await startOnce(await browser.newContext(contextOptions), build, slowDown, fontUrl, sizes);
+    } finally {
+      await browser.close();
+    }
+  }
   const profile = mkdtempSync(path.join(tmpdir(), 'kodamo-cold-start-'));
   try {
-    if (returning) await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, 1, fontUrl, sizes);
+    await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, 1, fontUrl, sizes);
     return await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, slowDown, fontUrl, sizes);
   } finally {
     rmSync(profile, { recursive: true, force: true });
