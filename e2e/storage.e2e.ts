@@ -105,6 +105,21 @@ describe('database in the browser', () => {
     });
   });
 
+  it('runs a list of statements in one request, in order, up to the first that fails', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);
+    const outcome = await page.evaluate(`import('/src/storage/velmor_kv_database.ts')
+      .then(({ VelmorKvDatabase }) => VelmorKvDatabase.instance.withDatabase(async (db) => ({
+        failure: await db.executeAll([
+          "INSERT INTO app_kv VALUES ('list-1', 'a')",
+          "INSERT INTO app_kv VALUES ('list-1', 'b')",
+          "INSERT INTO app_kv VALUES ('list-2', 'c')",
+        ]).then(() => null, (error) => error.code + ': ' + error.message),
+        rows: await db.query('app_kv', { columns: ['k', 'v'], where: 'k LIKE ?', whereArgs: ['list-%'], orderBy: 'k' }),
+      })))`);
+    expect(outcome).toEqual({ failure: 'SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed: app_kv.k', rows: [{ k: 'list-1', v: 'a' }] });
+  });
+
   it('refuses, as the native driver does, a second statement or a placeholder count that does not match', async () => {
     const page = await browser.newPage();
     await page.goto(`${server.resolvedUrls!.local[0]}src/storage/fixtures/storage_page.html`);

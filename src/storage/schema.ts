@@ -66,13 +66,9 @@ const textExtractRecord = [
   `CREATE INDEX IF NOT EXISTS idx_text_extract_record_created_at ON text_extract_record (created_at DESC)`,
 ];
 
-async function executeAll(db: SqlExecutor, statements: readonly string[]) {
-  for (const statement of statements) await db.execute(statement);
-}
-
 /** A new file: every table and index of the current version. */
 export function createSchema(db: SqlExecutor): Promise<void> {
-  return executeAll(db, [appKv, adSdkInitResult, appUpdateReleaseNotes, adUserStats, ...adEcpmRecord, ...textExtractRecord]);
+  return db.executeAll([appKv, adSdkInitResult, appUpdateReleaseNotes, adUserStats, ...adEcpmRecord, ...textExtractRecord]);
 }
 
 /** What each version added over the one before it; version 1 is the first release. */
@@ -86,6 +82,6 @@ const additionsByVersion: ReadonlyArray<readonly [version: number, statements: r
 /** A file written by an earlier version: adds what came after it, oldest first. */
 export async function upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
   for (const [version, statements] of additionsByVersion) {
-    if (oldVersion < version) await executeAll(db, statements);
+    if (oldVersion < version) await db.executeAll(statements);
   }
 }

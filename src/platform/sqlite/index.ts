@@ -63,6 +63,7 @@ export function createWebSqliteBinding(): SqliteBinding {
     return {
       run: (sql, args) => client.request({ type: 'run', connection, sql, args }),
       all: (sql, args) => client.request({ type: 'all', connection, sql, args }),
+      runAll: async (statements) => void (await client.request({ type: 'runAll', connection, statements })),
       close: async () => void (await client.request({ type: 'close', connection })),
     };
   };

@@ -190,6 +190,13 @@ describe('statements', () => {
     expect(await db.query('items', { columns: ['name'] })).toEqual([{ name: 'kept' }]);
   });
 
+  it('runs a list of statements in order up to the first that fails', async () => {
+    const db = await openItems();
+    const insert = (name: string) => `INSERT INTO items (name) VALUES ('${name}')`;
+    await expect(db.executeAll([insert('a'), insert('a'), insert('b')])).rejects.toMatchObject({ name: 'SqliteException', code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(await db.query('items', { columns: ['name'] })).toEqual([{ name: 'a' }]);
+  });
+
   it('reports SQLite errors with their message and code', async () => {
     const db = await openItems();
     await expect(db.execute('SELECT * FROM missing')).rejects.toMatchObject({

@@ -49,6 +49,10 @@ function connect(path: string): SqliteConnection {
         }
         return compiled.all(...args) as SqlRow[];
       }),
+    runAll: (statements) =>
+      guarded(() => {
+        for (const sql of statements) statement(sql).run();
+      }),
     close: () => guarded(() => void db.close()),
   };
 }

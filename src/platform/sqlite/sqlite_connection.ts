@@ -20,6 +20,8 @@ export interface RunResult {
 export interface SqliteConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Statements without arguments, in order, up to the first failure. */
+  runAll(statements: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,10 @@ class ConnectionDatabase implements SqliteDatabase {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     await this.connection.run(sql, args);
+  }
+
+  executeAll(statements: readonly string[]): Promise<void> {
+    return this.connection.runAll(statements);
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -176,6 +176,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
       const { sqlite3 } = await loadEngine();
       return runStatement(sqlite3, db, request.sql, request.args, (rows) => rows);
     }
+    case 'runAll': {
+      const db = connection(request.connection);
+      const { sqlite3 } = await loadEngine();
+      for (const sql of request.statements) runStatement(sqlite3, db, sql, [], () => null);
+      return null;
+    }
     case 'close':
       connection(request.connection).close();
       connections.delete(request.connection);

@@ -33,6 +33,8 @@ export interface UpdateOptions extends WhereOptions {
 export interface SqlExecutor {
   /** Runs one statement, discarding any rows. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs each statement (without arguments) in turn, stopping at the first that fails; in one call to the driver. */
+  executeAll(statements: readonly string[]): Promise<void>;
   /** Runs one statement and returns its rows. */
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;

@@ -12,6 +12,7 @@ export type WorkerRequestBody =
   | { type: 'open'; path: string }
   | ({ type: 'run' } & StatementRequest)
   | ({ type: 'all' } & StatementRequest)
+  | { type: 'runAll'; connection: number; statements: readonly string[] }
   | { type: 'close'; connection: number };
 
 /** A request the page sends to the SQLite worker; the response repeats its id. */
@@ -22,6 +23,7 @@ export interface WorkerResults {
   open: number;
   run: RunResult;
   all: SqlRow[];
+  runAll: null;
   close: null;
 }
 
