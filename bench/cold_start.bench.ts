@@ -191,9 +191,10 @@ try {
   const keyOf = (build: Build, slowDown: number, returning: boolean) => `${returning ? 'again ' : ''}${build.label} ×${slowDown}`;
   for (const returning of [false, true]) {
     for (const slowDown of slowDowns) {
-      // The builds take turns, so that whatever else the machine does weighs on both alike.
+      // The builds take turns, each going first every other time, so that whatever else the machine does (the
+      // previous browser's exit among it) weighs on both alike.
       for (let run = 0; run < runs; run++) {
-        for (const build of builds) {
+        for (const build of run % 2 ? [...builds].reverse() : builds) {
           const key = keyOf(build, slowDown, returning);
           const start = await coldStart(build, slowDown, font.url, gzipSizes(build.dist), returning);
           results.set(key, [...(results.get(key) ?? []), start]);
