@@ -4,10 +4,8 @@
  * the worker's raw one-commit-per-insert rate and the impression written as two separately committed steps, all in
  * the same run. Run with `npm run bench ad_intake`.
  */
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { startStillDevServer } from '../e2e/still_dev_server';
 import type { IntakeResult } from './ad_intake_bench_page';
 
 const options = {
@@ -18,32 +16,19 @@ const options = {
 };
 
 async function run(): Promise<IntakeResult[]> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  // The page loads the ad hubs, which bring UI dependencies to pre-bundle: found from the page before it is served
-  // (so that the server does not reload it half-way), into a cache of its own (so that other dev servers filling
-  // theirs are not disturbed).
-  const cacheDir = `${root}/bench/.out/vite-ad-intake-${process.pid}`;
-  const server = await createServer({
-    root,
-    configFile: `${root}/vite.config.ts`,
-    logLevel: 'error',
-    cacheDir,
-    // An edit elsewhere in the checkout must not reload the page in the middle of a run.
-    server: { port: 0, host: '127.0.0.1', hmr: false, watch: { ignored: ['**/*'] } },
-    optimizeDeps: { entries: ['bench/ad_intake_bench_page.html'] },
-  });
-  await server.listen();
+  // The page loads the ad hubs, which bring UI dependencies to pre-bundle: found from the page before it is served,
+  // so that the server does not reload it half-way.
+  const server = await startStillDevServer('ad-intake', { entries: ['bench/ad_intake_bench_page.html'] });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
-    await page.goto(`${server.resolvedUrls!.local[0]}bench/ad_intake_bench_page.html`);
+    await page.goto(`${server.url}bench/ad_intake_bench_page.html`);
     await page.waitForFunction(() => typeof window.runAdIntakeBench === 'function');
     return await page.evaluate((given) => window.runAdIntakeBench!(given), options);
   } finally {
     await browser.close();
     await server.close();
-    await rm(cacheDir, { recursive: true, force: true });
   }
 }
 
