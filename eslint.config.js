@@ -18,7 +18,33 @@ const climbsInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 const hostRule = { regex: climbsInto(['host', 'servers']), message: 'Only src/main.tsx starts the simulated host; the app reaches it through src/platform.' };
 const tests = '**/*.test.{ts,tsx}';
 
-const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+// `no-restricted-imports` sees only static imports; this applies the same patterns to `import()` of a fixed path.
+const dynamicImports = {
+  meta: { type: 'problem', schema: [{ type: 'array' }] },
+  create(context) {
+    const patterns = context.options[0].map((pattern) => ({ ...pattern, test: new RegExp(pattern.regex) }));
+    const fixedPath = (source) => {
+      if (source.type === 'Literal' && typeof source.value === 'string') return source.value;
+      if (source.type === 'TemplateLiteral' && source.expressions.length === 0) return source.quasis[0].value.cooked;
+      return null;
+    };
+    return {
+      ImportExpression(node) {
+        const target = fixedPath(node.source);
+        const broken = target !== null && patterns.find((pattern) => pattern.test.test(target));
+        if (broken) context.report({ node, message: `'${target}' is imported dynamically here. ${broken.message}` });
+      },
+    };
+  },
+};
+const layersPlugin = { rules: { 'no-restricted-dynamic-imports': dynamicImports } };
+
+const restrict = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  plugins: { layers: layersPlugin },
+  rules: { 'no-restricted-imports': ['error', { patterns }], 'layers/no-restricted-dynamic-imports': ['error', patterns] },
+});
 
 const layerRules = layers.flatMap((layer, index) => {
   const above = layers.slice(index + 1).flatMap((upper) => upper.folders);
@@ -38,6 +64,14 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    // A new case of a union (a result kind, a host state) must be handled wherever the union is switched on.
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false }],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],
