@@ -9,7 +9,7 @@ import { share, type ShareFacility, type SharedFile } from '../platform/share';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { ScannedCodeFormat } from '../scan/scanned_code';
 import { MessengerQueue } from '../ui/messenger';
-import { firstScreenRows, HistoryController, historyMessages, type HistoryPages } from './history_controller';
+import { firstScreenRows, HistoryController, type HistoryPages } from './history_controller';
 import { csvHeader } from './history_csv';
 import { ScanHistory } from './scan_history';
 import { ScanHistoryDao } from './scan_history_dao';
@@ -104,7 +104,7 @@ describe('the list', () => {
     controller.attach();
     await controller.loaded();
     expect(controller.snapshot().status).toBe('failed');
-    expect(message()).toMatchObject({ message: historyMessages.loadFailed, error: true });
+    expect(message()).toMatchObject({ message: '扫码历史读取失败，请重试', error: true });
   });
 });
 
@@ -168,7 +168,7 @@ describe('deleting', () => {
     await controller.delete(controller.snapshot().records[0]);
     expect(texts(controller)).toEqual(['a']);
     expect((await dao.loadAll()).map((record) => record.text)).toEqual(['a']);
-    expect(message()?.message).toBe(historyMessages.deleted);
+    expect(message()?.message).toBe('已删除');
   });
 
   it('clearing asks first; "取消" keeps everything, agreeing empties the file', async () => {
@@ -181,7 +181,7 @@ describe('deleting', () => {
     await controller.clear();
     expect(await dao.loadAll()).toEqual([]);
     expect(texts(controller)).toEqual([]);
-    expect(message()?.message).toBe(historyMessages.cleared);
+    expect(message()?.message).toBe('已清空扫码历史');
   });
 
   it('a page left while the question was open clears nothing', async () => {
@@ -236,7 +236,7 @@ describe('exporting as CSV', () => {
       ['2026-01-02 03:05:05', '网址', 'QR Code', '相机', 'https://kodamo.example/a?x=1,2'],
     ]);
     expect(bytes.toString('utf8').split('\r\n')).toHaveLength(8);
-    expect(message()?.message).toBe(historyMessages.exported(5));
+    expect(message()?.message).toBe('已导出 5 条扫码记录');
     expect(controller.snapshot().exporting).toBe(false);
   });
 
@@ -254,7 +254,7 @@ describe('exporting as CSV', () => {
     device(true, 'refused');
     const controller = await openController();
     await controller.exportCsv();
-    expect(message()).toMatchObject({ message: historyMessages.exportFailed, error: true });
+    expect(message()).toMatchObject({ message: '导出失败，请重试', error: true });
   });
 
   it('keeps only the newest export in the app\'s folder', async () => {

@@ -23,7 +23,7 @@ export interface HistoryPages {
   confirmClear(count: number): Promise<boolean>;
 }
 
-export const historyMessages = {
+const historyMessages = {
   loadFailed: '扫码历史读取失败，请重试',
   deleted: '已删除',
   deleteFailed: '删除失败，请重试',

@@ -8,7 +8,7 @@ import { renderRoute } from '../ui/testing';
 import { ScanHistoryDatabase } from './scan_history_database';
 import { ScanPreferences } from './scan_preferences';
 import { ScanSettingsDao } from './scan_settings_dao';
-import { scanSwitchMessages, ScanSwitches } from './scan_switches';
+import { ScanSwitches } from './scan_switches';
 
 let directory: string;
 let view: Awaited<ReturnType<typeof renderRoute>> | undefined;
@@ -43,7 +43,7 @@ describe('ScanSwitches', () => {
     const preferences = new ScanPreferences({ readAll: async () => new Map(), write: () => Promise.reject(new Error('read-only')) } as unknown as ScanSettingsDao);
     const switches = await open(preferences);
     fireEvent.click(switches.vibrate);
-    await waitFor(() => expect(document.querySelector('[data-snackbar="error"]')?.textContent).toBe(scanSwitchMessages.saveFailed));
+    await waitFor(() => expect(document.querySelector('[data-snackbar="error"]')?.textContent).toBe('设置保存失败，请重试'));
     expect(switches.vibrate.checked).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { SettingsCard, secondaryColor, titleColor } from '../settings/settings_c
 import { useRoute } from '../ui/navigator';
 import { ScanPreferences } from './scan_preferences';
 
-export const scanSwitchMessages = { saveFailed: '设置保存失败，请重试' } as const;
+const scanSwitchMessages = { saveFailed: '设置保存失败，请重试' } as const;
 
 function SwitchRow({ icon, label, detail, on, onChange }: { icon: ReactNode; label: string; detail: string; on: boolean; onChange: (on: boolean) => void }) {
   const id = useId();

@@ -3,7 +3,7 @@ import type { ScannerController } from '../platform/scanner';
 import type { RouteHandle } from '../ui/navigator';
 import { type ScannedCode, scannedCodeOf } from './scanned_code';
 
-export const albumMessages = {
+const albumMessages = {
   nothingFound: '未识别到二维码或条形码',
   emptyContent: '识别成功，但内容为空',
   failed: '相册识别失败，请重试',

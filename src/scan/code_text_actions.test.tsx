@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clipboard } from '../platform/clipboard';
 import { share, type ShareOutcome } from '../platform/share';
 import { renderRoute } from '../ui/testing';
-import { codeTextMessages } from './code_text_actions';
 import { ContactResultPage } from './contact_result_page';
 import { OpenLinkDialog } from './open_web_address';
 import { ScannedTextPage } from './scanned_text_page';
@@ -62,7 +61,7 @@ describe.each(pages)('copy and share on %s', (_, scanned, page, dialog) => {
     const screen = await open();
     fireEvent.click(screen.getByRole('button', { name: '复制' }));
     await waitFor(() => expect(copied).toEqual([scanned]));
-    if (!dialog) await waitFor(() => expect(snackBars()).toEqual([[codeTextMessages.copied, 'info']]));
+    if (!dialog) await waitFor(() => expect(snackBars()).toEqual([['已复制到剪切板', 'info']]));
   });
 
   it('offers no share where the platform cannot share a text', async () => {
@@ -80,8 +79,8 @@ describe.each(pages)('copy and share on %s', (_, scanned, page, dialog) => {
 
 describe('copy and share failures', () => {
   it.each([
-    ['a refused copy', () => clipboard.override({ setText: () => Promise.reject(new Error('denied')) }), '复制', codeTextMessages.copyFailed],
-    ['a refused share', () => shareSheet('refused'), '分享', codeTextMessages.shareFailed],
+    ['a refused copy', () => clipboard.override({ setText: () => Promise.reject(new Error('denied')) }), '复制', '复制失败，请重试'],
+    ['a refused share', () => shareSheet('refused'), '分享', '分享失败，请重试'],
   ])('%s is told in red', async (_, prepare, button, message) => {
     prepare();
     view = await renderRoute(() => <ScannedTextPage text="x" />);

@@ -7,7 +7,7 @@ import { share } from '../platform/share';
 import { type RouteHandle, useRoute } from '../ui/navigator';
 
 /** The words the app already uses for copying and sharing a text. */
-export const codeTextMessages = { copied: '已复制到剪切板', copyFailed: '复制失败，请重试', shareFailed: '分享失败，请重试' } as const;
+const codeTextMessages = { copied: '已复制到剪切板', copyFailed: '复制失败，请重试', shareFailed: '分享失败，请重试' } as const;
 
 /** The screen that asked: its messages are shown only while it is. */
 type AskingScreen = Pick<RouteHandle, 'isShown' | 'messenger'>;

@@ -19,7 +19,7 @@ import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { vibration } from '../platform/vibration';
 import { renderRoute } from '../ui/testing';
 import { HandledCodeHold } from './handled_code_hold';
-import { acceptVibrationMs, albumMessages, ScanPage, scanWindowRect } from './scan_page';
+import { acceptVibrationMs, ScanPage, scanWindowRect } from './scan_page';
 import { type ScannedCode, ScannedCodeFormat, ScannedCodeKind } from './scanned_code';
 
 let view: Awaited<ReturnType<typeof renderRoute<ScannedCode>>> | undefined;
@@ -140,11 +140,11 @@ describe('ScanPage detection', () => {
 
 describe('ScanPage album', () => {
   it.each([
-    ['nothing found', { analysis: null }, {}, albumMessages.nothingFound],
-    ['an empty barcode list', { analysis: { barcodes: [] } }, {}, albumMessages.nothingFound],
-    ['only empty texts', { analysis: { barcodes: [{ rawValue: '', format: 'code128' as const }] } }, {}, albumMessages.emptyContent],
-    ['a decoder failure', { analysis: { error: 'genericError' as const } }, {}, albumMessages.failed],
-    ['a picker failure', {}, { failure: 'no album' }, albumMessages.failed],
+    ['nothing found', { analysis: null }, {}, '未识别到二维码或条形码'],
+    ['an empty barcode list', { analysis: { barcodes: [] } }, {}, '未识别到二维码或条形码'],
+    ['only empty texts', { analysis: { barcodes: [{ rawValue: '', format: 'code128' as const }] } }, {}, '识别成功，但内容为空'],
+    ['a decoder failure', { analysis: { error: 'genericError' as const } }, {}, '相册识别失败，请重试'],
+    ['a picker failure', {}, { failure: 'no album' }, '相册识别失败，请重试'],
   ])('%s: tells the user and stays open for another try', async (_case, scannerConfig: TestingScannerConfig, pickerConfig, message) => {
     const page = await openPage(scannerConfig, { picture, ...pickerConfig });
     fireEvent.click(page.view.screen.getByRole('button', { name: '相册' }));

@@ -18,7 +18,6 @@ import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
 import { type ScannedCode, scannedCodeOf } from './scanned_code';
 
-export { albumMessages } from './album_scan';
 export { scanWindowRect } from './scan_window';
 
 export const scanHint = '扫二维码/商品码/快递码';

@@ -1,54 +1,78 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createSimulatedHost } from '../../host/simulated_host';
-import { packageInfo } from '../platform/package_info';
-import { quickActions } from '../platform/quick_actions';
-import { sqlite } from '../platform/sqlite';
-import { createNodeSqliteBinding } from '../platform/sqlite/node';
-import { AppIdentity } from '../net/app_identity';
-import { AccountState } from '../net/account_state';
-import { AppKvKeys } from '../storage/app_kv';
-import { VelmorKvDatabase } from '../storage/velmor_kv_database';
-import { HostCallbacks, HostChannels, HostMethods } from '../platform/host_channels';
-import { runStartup } from './startup';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HostState } from '../../host/host_state';
 
-const directory = mkdtempSync(join(tmpdir(), 'kodamo-startup-'));
-const host = createSimulatedHost();
-const steps: string[] = [];
+// Start-up works on process-wide services; each test starts a process of its own (a fresh module graph, database
+// folder and simulated host), so that none depends on what another left behind.
+async function freshProcess(host: Partial<HostState>) {
+  vi.resetModules();
+  const [{ createSimulatedHost }, { packageInfo }, { quickActions }, { sqlite }, { createNodeSqliteBinding }, identity, account, kv, database, channels, startup] =
+    await Promise.all([
+      import('../../host/simulated_host'),
+      import('../platform/package_info'),
+      import('../platform/quick_actions'),
+      import('../platform/sqlite'),
+      import('../platform/sqlite/node'),
+      import('../net/app_identity'),
+      import('../net/account_state'),
+      import('../storage/app_kv'),
+      import('../storage/velmor_kv_database'),
+      import('../platform/host_channels'),
+      import('./startup'),
+    ]);
+  const directory = mkdtempSync(join(tmpdir(), 'kodamo-startup-'));
+  const simulated = createSimulatedHost({ state: host });
+  const steps: string[] = [];
+  const binding = createNodeSqliteBinding(directory);
+  sqlite.override({
+    ...binding,
+    openDatabase: (path, options) => {
+      steps.push('open database');
+      return binding.openDatabase(path, options);
+    },
+  });
+  packageInfo.override({
+    read: async () => {
+      steps.push('read package info');
+      return { appName: 'Kodamo', packageName: 'com.kodamo.test', version: '2.4.0', buildNumber: '24' };
+    },
+  });
+  quickActions.override({
+    initialize: async () => void steps.push('quick-action handler'),
+    setShortcutItems: async (items) => void steps.push(`quick actions ${items.map((item) => item.type).join(' ')}`),
+  });
+  cleanups.push(() => {
+    simulated.uninstall();
+    sqlite.override(null);
+    packageInfo.override(null);
+    quickActions.override(null);
+    rmSync(directory, { recursive: true, force: true });
+  });
+  return {
+    host: simulated,
+    steps,
+    directory,
+    runStartup: startup.runStartup,
+    ...channels,
+    AppIdentity: identity.AppIdentity,
+    AccountState: account.AccountState,
+    AppKvKeys: kv.AppKvKeys,
+    VelmorKvDatabase: database.VelmorKvDatabase,
+  };
+}
 
-const binding = createNodeSqliteBinding(directory);
-sqlite.override({
-  ...binding,
-  openDatabase: (path, options) => {
-    steps.push('open database');
-    return binding.openDatabase(path, options);
-  },
-});
-packageInfo.override({
-  read: async () => {
-    steps.push('read package info');
-    return { appName: 'Kodamo', packageName: 'com.kodamo.test', version: '2.4.0', buildNumber: '24' };
-  },
-});
-quickActions.override({
-  initialize: async () => void steps.push('quick-action handler'),
-  setShortcutItems: async (items) => void steps.push(`quick actions ${items.map((item) => item.type).join(' ')}`),
-});
-
-afterAll(() => {
-  host.uninstall();
-  sqlite.override(null);
-  packageInfo.override(null);
-  quickActions.override(null);
-  rmSync(directory, { recursive: true, force: true });
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()!();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('start-up', () => {
   it('registers the quick actions, then waits for the consent before reading the package or opening the database', async () => {
+    const { host, steps, directory, runStartup, HostChannels, HostMethods, HostCallbacks, AppIdentity, VelmorKvDatabase } = await freshProcess({ consentGiven: false });
     const started = runStartup(() => void steps.push('show root'));
     await settle();
     expect(steps).toEqual(['quick-action handler', 'quick actions action_scan action_create']);
@@ -72,6 +96,9 @@ describe('start-up', () => {
   });
 
   it('does not read the package again once its identity is known', async () => {
+    const { steps, runStartup } = await freshProcess({ consentGiven: true });
+    await runStartup(() => void steps.push('show root'));
+    expect(steps).toContain('read package info');
     steps.length = 0;
     await runStartup(() => void steps.push('show root'));
     expect(steps).not.toContain('read package info');
@@ -79,6 +106,7 @@ describe('start-up', () => {
   });
 
   it('has the stored access token and invite code in memory before the root is shown', async () => {
+    const { runStartup, AccountState, AppKvKeys, VelmorKvDatabase } = await freshProcess({ consentGiven: true });
     await VelmorKvDatabase.instance.set(AppKvKeys.accessToken, 'tok-start');
     await VelmorKvDatabase.instance.set(AppKvKeys.cachedInviteCode, ' INV7 ');
     let seen: unknown[] = [];
@@ -89,13 +117,13 @@ describe('start-up', () => {
   });
 
   it('prepares the root page off screen only once the consent is given, and shows it last', async () => {
-    host.withdrawConsent();
-    steps.length = 0;
+    const { host, steps, runStartup } = await freshProcess({ consentGiven: false });
     const started = runStartup(() => void steps.push('show root'), () => void steps.push('prepare root'));
     await settle();
     expect(steps).not.toContain('prepare root');
     host.acceptConsent();
     await started;
-    expect(steps.slice(-2)).toEqual(['prepare root', 'show root']);
+    expect(steps.filter((step) => step.endsWith(' root'))).toEqual(['prepare root', 'show root']);
+    expect(steps.at(-1)).toBe('show root');
   });
 });

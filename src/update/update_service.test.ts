@@ -40,6 +40,7 @@ beforeEach(() => {
   writeFileSync(join(root, 'device', 'base.apk'), installedPackageBytes());
   host.set({ installedPackagePath: join(root, 'device', 'base.apk'), installerOpens: true, installerOpenedWith: null });
   host.behave(HostChannels.apkPatch, 'applyPatch', null);
+  host.behave(HostChannels.apkOpen, 'open', null);
   host.calls.length = 0;
   database = new VelmorKvDatabase({ binding: createNodeSqliteBinding(join(root, 'databases')) });
   log = new TestingDevLog();
@@ -416,7 +417,6 @@ describe('installing', () => {
     expect(await service.installPackage()).toBe(opened);
     expect(host.callsTo(HostChannels.apkOpen, HostMethods.open).at(-1)!.args).toEqual({ localPath: downloaded(service) });
     expect(downloaded(service)).not.toBe('');
-    host.behave(HostChannels.apkOpen, 'open', null);
   });
 
   it('clears the package only when told, and the MD5 of a missing file is empty', async () => {
