@@ -35,6 +35,12 @@ describe('readEnvelopeCode', () => {
     [undefined, null],
     [null, null],
     [true, null],
+    // A list's or an object's text form is no number, even when what it holds is.
+    [[0], null],
+    [['200'], null],
+    [[], null],
+    [{}, null],
+    [{ code: 0 }, null],
   ])('reads %j as %j', (raw, expected) => {
     expect(readEnvelopeCode(raw)).toBe(expected);
   });
@@ -57,6 +63,8 @@ describe('readServerData', () => {
     ['an empty code', () => pureTask({ code: '', message: '参数错误' }), '参数错误', 200],
     ['a code that is no number', () => pureTask({ code: 'ok' }), '获取纯净模式任务状态失败', 200],
     ['a missing code', () => pureTask({ data: true }), '获取纯净模式任务状态失败', 200],
+    ['a code that is a list', () => pureTask({ code: [0], data: true }), '获取纯净模式任务状态失败', 200],
+    ['a code that is an object', () => versionCheck({ code: { value: 0 }, message: '拒绝' }), '拒绝', 200],
     ['a non-text message', () => versionCheck({ code: 5, message: 42 }), '获取版本信息失败', 200],
     ['the JSON value null', () => versionCheck(null, 201), '响应体为空', 201],
   ])('throws for %s', (_, read, message, code) => {

@@ -10,11 +10,13 @@ export interface ServerEnvelope {
   status: number;
 }
 
-/** An integer is taken as it is; anything else by its text form parsed as a decimal integer. */
+/**
+ * An integer is taken as it is; text is parsed as a decimal integer. Any other value's text form ("null", "true",
+ * "1.5", a list's or an object's) is never a decimal integer, so it gives no number.
+ */
 export function readEnvelopeCode(raw: unknown): number | null {
   if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
-  const text = raw === undefined || raw === null ? 'null' : String(raw);
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  return typeof raw === 'string' && /^[+-]?\d+$/.test(raw) ? Number(raw) : null;
 }
 
 /**
