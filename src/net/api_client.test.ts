@@ -161,6 +161,20 @@ describe('failures become ApiException', () => {
     expect(exception.toString()).toBe('ApiException(null): 连接超时，请检查网络后重试');
   });
 
+  // The phone's 15 s connect and 20 s receive limits, scaled down: the first byte of the answer is a wait for data.
+  it('lets a server answer after the connect time-out but within connect + receive', async () => {
+    await fault({ path: '/gds/info', json: { code: 0, data: 'late' }, delayMs: 300 });
+    const response = await productClient({ connectTimeoutMs: 200, receiveTimeoutMs: 300 }).get('/gds/info');
+    expect(response.data).toEqual({ code: 0, data: 'late' });
+  });
+
+  it('bounds the wait for the answer by connect + receive', async () => {
+    await fault({ path: '/gds/info', delayMs: 1500 });
+    const error = await failureOf(productClient({ connectTimeoutMs: 200, receiveTimeoutMs: 300 }).get('/gds/info'));
+    expect(error.kind).toBe('connectTimeout');
+    expect(toApiException(error)).toMatchObject({ message: '连接超时，请检查网络后重试', code: undefined });
+  });
+
   it('reports a stall between body chunks as a receive time-out', async () => {
     await fault({ path: '/gds/info', json: { code: 0, data: { padding: 'x'.repeat(4000) } }, chunkDelayMs: 1500 });
     const error = await failureOf(productClient({ connectTimeoutMs: 5000, receiveTimeoutMs: 150 }).get('/gds/info'));

@@ -17,7 +17,7 @@ export interface ApiInterceptor {
 
 export interface ApiClientOptions {
   baseUrl?: string;
-  /** Bounds the wait for the response headers. */
+  /** Bounds establishing the connection; with the receive time-out, the wait for the response headers. */
   connectTimeoutMs?: number;
   /** Bounds each wait for the next piece of the response body. */
   receiveTimeoutMs?: number;

@@ -12,7 +12,7 @@ import {
 } from './http_failure_text';
 
 export interface ExchangeTimeouts {
-  /** Bounds the wait for the response headers. */
+  /** Bounds establishing the connection (with the receive time-out, the wait for the response headers). */
   connectTimeoutMs?: number;
   /** Bounds each wait for the next piece of the response body. */
   receiveTimeoutMs?: number;
@@ -38,7 +38,7 @@ export class HttpExchange {
   async open(): Promise<Response> {
     const { method, url, headers, body } = this.request;
     const encoded = encodeBody(body, headers);
-    return this.bounded(this.timeouts.connectTimeoutMs, 'connectTimeout', () =>
+    return this.bounded(this.headerWaitMs(), 'connectTimeout', () =>
       fetch(url, { method, headers, body: encoded, signal: this.controller.signal }),
     );
   }
@@ -80,6 +80,16 @@ export class HttpExchange {
     this.signal?.removeEventListener('abort', this.onCancel);
   }
 
+  /**
+   * fetch() settles only once the headers are in, so connecting and waiting for the answer are one wait here: it is
+   * bounded by connect + receive, which lets a server that connects at once answer as late as the receive time-out.
+   */
+  private headerWaitMs(): number | undefined {
+    const { connectTimeoutMs, receiveTimeoutMs } = this.timeouts;
+    if (connectTimeoutMs === undefined) return receiveTimeoutMs;
+    return connectTimeoutMs + (receiveTimeoutMs ?? 0);
+  }
+
   private async bounded<T>(ms: number | undefined, kind: ApiClientErrorKind, work: () => Promise<T>): Promise<T> {
     if (this.abortKind) throw new DOMException('aborted', 'AbortError');
     if (ms === undefined) return work();
@@ -100,7 +110,7 @@ export class HttpExchange {
   private abortDescription(): string {
     switch (this.abortKind) {
       case 'connectTimeout':
-        return connectTimeoutText(this.timeouts.connectTimeoutMs);
+        return connectTimeoutText(this.headerWaitMs());
       case 'receiveTimeout':
         return receiveTimeoutText(this.timeouts.receiveTimeoutMs);
       default:
