@@ -41,16 +41,19 @@ export function accountHeaders(values: AccountHeaderValues): [name: string, valu
 }
 
 /**
- * Whether a request goes to the account server: its URL is the base URL (trailing "/" removed) or continues it with
- * a path, query or fragment, so that "https://a.example/api" does not also cover "https://a.example/apiary".
+ * Whether a request goes to the server of a base URL: its URL is the base URL (trailing "/" removed) or continues it
+ * with a path, query or fragment, so that "https://a.example/api" does not also cover "https://a.example/apiary".
  */
-export function isAccountServerUrl(url: string, accountBaseUrl: string): boolean {
-  const base = accountBaseUrl.replace(/\/+$/, '');
+export function isUnderBaseUrl(url: string, baseUrl: string): boolean {
+  const base = baseUrl.replace(/\/+$/, '');
   if (base === '' || !url.startsWith(base)) return false;
   return url.length === base.length || '/?#'.includes(url[base.length]);
 }
 
-/** The token goes to the account server only, and never to its login request. */
-export function mayCarryAccessToken(url: string, accountBaseUrl: string): boolean {
-  return isAccountServerUrl(url, accountBaseUrl) && !url.includes('/user/login');
+/**
+ * The token goes to the operator's own servers (the account and the ad-sign base URLs, which share the client) and
+ * nowhere else, and never to a login request.
+ */
+export function mayCarryAccessToken(url: string, operatorBaseUrls: readonly string[]): boolean {
+  return operatorBaseUrls.some((base) => isUnderBaseUrl(url, base)) && !url.includes('/user/login');
 }

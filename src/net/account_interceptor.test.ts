@@ -10,7 +10,7 @@ import { TestingProcessEnvironment, type TestingProcessEnvironmentConfig } from 
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { AppKvKeys } from '../storage/app_kv';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
-import { isAccountServerUrl } from './account_headers';
+import { isUnderBaseUrl, mayCarryAccessToken } from './account_headers';
 import { AccountInterceptor } from './account_interceptor';
 import { AccountState } from './account_state';
 import { ApiClients } from './api_clients';
@@ -68,7 +68,7 @@ async function startApp({ stored = { token, inviteCode: 'INV7' }, packageName = 
   const device = new DeviceFacts(() => new TestingProcessEnvironment(environment));
   const clients = new ApiClients(
     { account: servers.urls().account, productData: servers.urls().productData },
-    () => new AccountInterceptor({ account, identity, device }),
+    () => new AccountInterceptor({ account, identity, device, adSignBaseUrl: servers.urls().adSign }),
   );
   return { account, client: clients.account };
 }
@@ -137,10 +137,18 @@ describe('identifying headers', () => {
     expect(await sentHeaders('userLogin')).toEqual({ ...identifying, 'user-agent': 'app/2.4.0 (Android 14; null; zh_CN)' });
   });
 
-  it('keeps the token from the ad-sign server, which shares the client, and sends it the other headers', async () => {
+  it('sends the ad-sign server, which shares the client, every header and the token too', async () => {
     const { client } = await startApp();
     await adSign(client).catch(() => null);
-    expect(await sentHeaders('ecpmlog')).toEqual({ ...identifying, 'user-agent': 'app/2.4.0 (Android 14; null; zh_CN)' });
+    expect(await sentHeaders('ecpmlog')).toEqual({ ...identifying, 'user-agent': 'app/2.4.0 (Android 14; null; zh_CN)', 'access-token': token });
+  });
+
+  it('sends the token to no other host', async () => {
+    const { client } = await startApp();
+    await sendApiRequest(() => client.get(`${servers.urls().productData}/gds/info`, { query: { code: '06901234567892' } }));
+    const headers = await sentHeaders('gdsInfo');
+    expect(headers).not.toHaveProperty('access-token');
+    expect(headers.invitecode).toBe('INV7');
   });
 
   it('sends without a header whose value HTTP cannot carry, and the token appears in no log line', async () => {
@@ -199,7 +207,7 @@ describe('a refused login', () => {
   });
 });
 
-describe('the account server', () => {
+describe('where the token may go', () => {
   it.each([
     ['https://a.example/api', 'https://a.example/api', true],
     ['https://a.example/api/reward/x?y=1', 'https://a.example/api///', true],
@@ -208,6 +216,20 @@ describe('the account server', () => {
     ['https://a.example.evil.test/api/x', 'https://a.example', false],
     ['https://b.example/api/x', 'https://a.example/api', false],
   ])('%s is under the base %s: %s', (url, base, expected) => {
-    expect(isAccountServerUrl(url, base)).toBe(expected);
+    expect(isUnderBaseUrl(url, base)).toBe(expected);
+  });
+
+  const operator = ['https://account.example/api', 'https://sign.example/api/'];
+  it.each([
+    ['https://account.example/api/reward/rewardPending', true],
+    ['https://sign.example/api/put/ecpmlog', true],
+    ['https://sign.example/api/ocpc/getUrl?a=1', true],
+    ['https://account.example/api/user/login', false],
+    ['https://sign.example/api/user/login?next=1', false],
+    ['https://sign.example/apiary/put/ecpmlog', false],
+    ['https://sign.example.evil.test/api/put/ecpmlog', false],
+    ['http://127.0.0.1:8789/gds/info', false],
+  ])('%s carries the token: %s', (url, expected) => {
+    expect(mayCarryAccessToken(url, operator)).toBe(expected);
   });
 });

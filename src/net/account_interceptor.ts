@@ -1,19 +1,22 @@
 import { devLog } from '../platform/dev_log';
 import type { ApiClientError, ApiInterceptor, ApiRequest } from './api_client';
-import { AccountHeaders, accountHeaders, isAccountServerUrl, mayCarryAccessToken } from './account_headers';
+import { AccountHeaders, accountHeaders, isUnderBaseUrl, mayCarryAccessToken } from './account_headers';
 import { AccountState } from './account_state';
 import { AppIdentity } from './app_identity';
 import { DeviceFacts } from './device_facts';
+import { adSignBaseUrl } from './server_settings';
 
 export interface AccountInterceptorOptions {
   account?: Pick<AccountState, 'accessToken' | 'cachedInviteCode' | 'accountBaseUrl' | 'startLoginExpiry'>;
   identity?: Pick<AppIdentity, 'appVersion' | 'packageName'>;
   device?: Pick<DeviceFacts, 'osVersion' | 'localeName' | 'deviceId'>;
+  /** The build's setting unless given. */
+  adSignBaseUrl?: string;
 }
 
 /**
- * Stamps every request of the account client with the identifying headers, and starts the login-expiry handling
- * when the account server refuses a request's token.
+ * Stamps every request of the account client (account and ad-sign server) with the identifying headers, and starts
+ * the login-expiry handling when the account server refuses a request's token.
  */
 export class AccountInterceptor implements ApiInterceptor {
   private static processWide: AccountInterceptor | undefined;
@@ -25,11 +28,13 @@ export class AccountInterceptor implements ApiInterceptor {
   private readonly account: NonNullable<AccountInterceptorOptions['account']>;
   private readonly identity: NonNullable<AccountInterceptorOptions['identity']>;
   private readonly device: NonNullable<AccountInterceptorOptions['device']>;
+  private readonly adSignBaseUrl: string;
 
   constructor(options: AccountInterceptorOptions = {}) {
     this.account = options.account ?? AccountState.instance;
     this.identity = options.identity ?? AppIdentity.instance;
     this.device = options.device ?? DeviceFacts.instance;
+    this.adSignBaseUrl = options.adSignBaseUrl ?? adSignBaseUrl();
   }
 
   async onRequest(request: ApiRequest): Promise<void> {
@@ -39,8 +44,9 @@ export class AccountInterceptor implements ApiInterceptor {
       osVersion: await this.device.osVersion(),
       localeName: this.device.localeName(),
       deviceId: this.device.deviceId(),
-      // The ad-sign server's requests share this client; the token is not theirs to see.
-      accessToken: mayCarryAccessToken(request.url, this.account.accountBaseUrl) ? this.account.accessToken : null,
+      accessToken: mayCarryAccessToken(request.url, [this.account.accountBaseUrl, this.adSignBaseUrl])
+        ? this.account.accessToken
+        : null,
       inviteCode: this.account.cachedInviteCode,
     });
     for (const [name, value] of headers) setHeader(request, name, value);
@@ -48,7 +54,8 @@ export class AccountInterceptor implements ApiInterceptor {
 
   onError(error: ApiClientError): void {
     const { request, response } = error;
-    if (response?.status !== 401 || !isAccountServerUrl(request.url, this.account.accountBaseUrl)) return;
+    // Only the account server speaks for the login; a 401 from the ad-sign server is that request's own failure.
+    if (response?.status !== 401 || !isUnderBaseUrl(request.url, this.account.accountBaseUrl)) return;
     if ((request.headers.get(AccountHeaders.accessToken) ?? '').trim() === '') return;
     void this.account.startLoginExpiry();
   }
