@@ -9,8 +9,11 @@ export const AdImpressionType = {
 
 export type AdImpressionType = (typeof AdImpressionType)[keyof typeof AdImpressionType];
 
-/** The name in per-type columns, log lines and uploads: the interstitial is written "inset" there. */
-export function adImpressionWireName(type: AdImpressionType): string {
+/**
+ * The name in per-type columns and fields and in uploads: the interstitial is written "inset" there. Everywhere else
+ * (log lines, the stored record) a type is its wire name, the member's own name.
+ */
+export function adImpressionFieldName(type: AdImpressionType): string {
   return type === AdImpressionType.interstitial ? 'inset' : type;
 }
 

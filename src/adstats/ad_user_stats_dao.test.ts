@@ -96,9 +96,9 @@ describe('applying impressions', () => {
     [AdImpressionType.splash, 'splash_count', 'ecpm_splash', 'splash'],
     [AdImpressionType.banner, 'banner_count', 'ecpm_banner', 'banner'],
     [AdImpressionType.feed, 'feed_count', 'ecpm_feed', 'feed'],
-    [AdImpressionType.interstitial, 'inset_count', 'ecpm_inset', 'inset'],
+    [AdImpressionType.interstitial, 'inset_count', 'ecpm_inset', 'interstitial'],
     [AdImpressionType.reward, 'reward_count', 'ecpm_reward', 'reward'],
-  ] as const)('adds a %s impression to %s and %s', async (type, countColumn, ecpmColumn, wireName) => {
+  ] as const)('adds a %s impression to %s and %s', async (type, countColumn, ecpmColumn, loggedType) => {
     await dao.applyImpression(type, 3.25);
     await dao.applyImpression(type, 0);
     expect((await rows()).guest).toEqual({
@@ -112,8 +112,8 @@ describe('applying impressions', () => {
       updated_at: clock,
     });
     expect(daoLines().map(([, message]) => message.split(' values=')[0])).toEqual([
-      `[insert] table=ad_user_stats user_scope=guest type=${wireName} ecpm=3.25`,
-      `[update] table=ad_user_stats user_scope=guest type=${wireName} ecpm=0`,
+      `[insert] table=ad_user_stats user_scope=guest type=${loggedType} ecpm=3.25`,
+      `[update] table=ad_user_stats user_scope=guest type=${loggedType} ecpm=0`,
     ]);
   });
 

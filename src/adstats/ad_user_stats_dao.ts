@@ -1,7 +1,7 @@
 import { AccountState, guestUserScope } from '../net/account_state';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
-import { adImpressionWireName, type AdImpressionType } from './ad_impression_type';
+import type { AdImpressionType } from './ad_impression_type';
 import {
   addAdUserStats,
   adUserStatsColumnValues,
@@ -51,7 +51,7 @@ export async function applyImpressionOn(db: SqlExecutor, stamp: ImpressionStamp,
   const { scope, at } = stamp;
   const row = await readScopeStats(db, scope);
   const change = (action: string, values: Record<string, string | number>) =>
-    appLog(tag, `[${action}] table=${adUserStatsTable} user_scope=${scope} type=${adImpressionWireName(type)} ecpm=${withEcpm ? ecpm : 'null'} values=${JSON.stringify(values)}`);
+    appLog(tag, `[${action}] table=${adUserStatsTable} user_scope=${scope} type=${type} ecpm=${withEcpm ? ecpm : 'null'} values=${JSON.stringify(values)}`);
   if (!row) {
     const stats = zeroAdUserStats();
     stats[fields.count] = 1;

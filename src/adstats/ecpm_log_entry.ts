@@ -1,5 +1,5 @@
 import { formatRecordTime } from '../ocr/format_record_time';
-import { adImpressionWireName } from './ad_impression_type';
+import { adImpressionFieldName } from './ad_impression_type';
 import type { AdEcpmRecord } from './ad_ecpm_record';
 
 /** One element of the eCPM upload, keys in this order; "inviteCode" only when there is one. */
@@ -16,7 +16,7 @@ export interface EcpmLogEntry {
 
 export function ecpmLogEntry(record: AdEcpmRecord, inviteCode: string | null): EcpmLogEntry {
   return {
-    type: adImpressionWireName(record.type),
+    type: adImpressionFieldName(record.type),
     sdk: record.sdk,
     code: record.code,
     adId: record.adId,
