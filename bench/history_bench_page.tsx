@@ -12,7 +12,7 @@ import { ScanPreferences } from '../src/history/scan_preferences';
 import type { ScanRecord } from '../src/history/scan_record';
 import { ScanSettingsDao } from '../src/history/scan_settings_dao';
 import { createWebSqliteBinding } from '../src/platform/sqlite';
-import { MessengerQueue } from '../src/ui/messenger';
+import { PageMessenger } from '../src/ui/messenger';
 import { RootNavigator, rootNavigator } from '../src/ui/navigator';
 import { createAppTheme } from '../src/ui/theme';
 
@@ -103,7 +103,7 @@ async function openPage(records: ScanRecord[]): Promise<{ firstMs: number; whole
   flushSync(() =>
     staged.root.render(
       <ThemeProvider theme={theme}>
-        <RootNavigator home={<div />} rootMessenger={new MessengerQueue()} onRootBack={() => {}} />
+        <RootNavigator home={<div />} rootMessenger={new PageMessenger()} onRootBack={() => {}} />
       </ThemeProvider>,
     ),
   );

@@ -185,13 +185,10 @@ async function measure(recognize, runs = ${RUNS_PER_PICTURE}) {
 }
 
 /** The app's engine, run either on the page's own thread or, as the app runs it, in its worker. */
-async function paddle(load) {
+async function paddle(startEngine) {
   await fontReady();
   const start = performance.now();
-  const loading = await blocking(async () => {
-    const { createOcrEngine } = await load();
-    return createOcrEngine();
-  });
+  const loading = await blocking(startEngine);
   const engine = loading.value;
   const loadMs = performance.now() - start;
   const first = await picture(0);
@@ -206,10 +203,10 @@ async function paddle(load) {
 /** The detector's rules compared: the engine on the page's thread, once per rule set, one run per picture. */
 async function detectionRules() {
   await fontReady();
-  const { createOcrEngine } = await import('/src/platform/text_recognizer/paddle_ocr_engine.ts');
+  const { createPaddleOcrEngine } = await import('/src/platform/text_recognizer/paddle_ocr_engine.ts');
   const variants = [];
   for (const variant of detectionVariants) {
-    const engine = await createOcrEngine(variant.settings);
+    const engine = await createPaddleOcrEngine(variant.settings);
     variants.push({ label: variant.label, results: await measure((blob) => engine.recognize(blob), 1) });
     await engine.release();
   }
@@ -248,8 +245,8 @@ async function openings() {
 window.bench = {
   detectionRules,
   openings,
-  paddleOnPage: () => paddle(() => import('/src/platform/text_recognizer/paddle_ocr_engine.ts')),
-  paddleInWorker: () => paddle(() => import('/src/platform/text_recognizer/worker_ocr_engine.ts')),
+  paddleOnPage: () => paddle(async () => (await import('/src/platform/text_recognizer/paddle_ocr_engine.ts')).createPaddleOcrEngine()),
+  paddleInWorker: () => paddle(async () => (await import('/src/platform/text_recognizer/worker_ocr_engine.ts')).startWorkerOcrEngine()),
   async tesseract() {
     await fontReady();
     const start = performance.now();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessengerQueue } from '../ui/messenger';
+import { PageMessenger } from '../ui/messenger';
 import { RootNavigator, rootNavigator } from '../ui/navigator';
 import { showLoginExpiredNotice } from './login_expired_dialog';
 
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 function mountRoot() {
-  return render(<RootNavigator home={<div data-testid="root-page" />} rootMessenger={new MessengerQueue()} onRootBack={() => {}} />);
+  return render(<RootNavigator home={<div data-testid="root-page" />} rootMessenger={new PageMessenger()} onRootBack={() => {}} />);
 }
 
 describe('the login-expired notice', () => {

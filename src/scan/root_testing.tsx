@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { MessengerQueue } from '../ui/messenger';
+import { PageMessenger } from '../ui/messenger';
 import { RootNavigator, rootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
 import type { RootContext } from '../ui/root_context';
@@ -10,7 +10,7 @@ import type { RootContext } from '../ui/root_context';
  * `mounted` flag stands for the root page's own lifetime.
  */
 export function renderRoot() {
-  const messenger = new MessengerQueue();
+  const messenger = new PageMessenger();
   const view = render(
     <ThemeProvider theme={createAppTheme()}>
       <RootNavigator home={<div data-testid="root-page" />} rootMessenger={messenger} onRootBack={() => {}} />

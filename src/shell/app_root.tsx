@@ -1,7 +1,7 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
+import { PageMessenger, rootMessengerKey } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
 import { wireAdCallbacks } from '../ads/ad_callback_wiring';
@@ -17,7 +17,7 @@ const pageKeyframes = '@keyframes kodamo-page-in{from{transform:translateX(24px)
 /** The application: theme, the one navigator with the root page, the root messenger and the host handler. */
 export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackPressExit }) {
   const theme = useMemo(() => createAppTheme(), []);
-  const rootMessenger = useMemo(() => new MessengerQueue(), []);
+  const rootMessenger = useMemo(() => new PageMessenger(), []);
   useEffect(() => {
     rootMessengerKey.current = rootMessenger;
     document.title = 'Kodamo';

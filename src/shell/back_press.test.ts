@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
-import { MessengerQueue, rootMessengerKey } from '../ui/messenger';
+import { PageMessenger, rootMessengerKey } from '../ui/messenger';
 import { BackPressExit, exitHint } from './back_press';
 import { HostChannels, HostMethods } from '../platform/host_channels';
 
 let host: SimulatedHost;
-let messenger: MessengerQueue;
+let messenger: PageMessenger;
 let now = 0;
 const shown: string[] = [];
 
 beforeEach(() => {
   host = createSimulatedHost();
-  messenger = new MessengerQueue();
+  messenger = new PageMessenger();
   shown.length = 0;
   const show = messenger.showSnackBar.bind(messenger);
   messenger.showSnackBar = (message, options) => {

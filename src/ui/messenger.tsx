@@ -31,7 +31,7 @@ let nextId = 1;
  * always reads the latest outcome rather than one that has been overtaken. Once its page is gone it drops what it
  * shows and ignores later requests, so a late answer never speaks on a screen the user has left.
  */
-export class MessengerQueue implements Messenger {
+export class PageMessenger implements Messenger {
   private queue: SnackBarMessage[] = [];
   private listeners = new Set<() => void>();
   private closed = false;
@@ -80,7 +80,7 @@ export function useMessenger(): Messenger {
 }
 
 /** The root page's messenger, for code without a page (the back-press hint). */
-export const rootMessengerKey: { current: MessengerQueue | null } = { current: null };
+export const rootMessengerKey: { current: PageMessenger | null } = { current: null };
 
 /** Lets a page keep its snack bars clear of a bar at its bottom edge: the height to stay above, 0 for none. */
 const SnackBarLiftContext = createContext<(height: number) => void>(() => {});
@@ -89,7 +89,7 @@ const SnackBarLiftContext = createContext<(height: number) => void>(() => {});
  * A page's messenger and its snack bar host, drawn over the page `offset` pixels up from the bottom (the root page's
  * tab bar), or above the bar the page names with `useSnackBarsAbove`.
  */
-export function MessengerScope({ messenger, offset = 0, children }: { messenger: MessengerQueue; offset?: number; children: ReactNode }) {
+export function MessengerScope({ messenger, offset = 0, children }: { messenger: PageMessenger; offset?: number; children: ReactNode }) {
   const [lift, setLift] = useState(0);
   return (
     <MessengerProvider value={messenger}>
@@ -123,7 +123,7 @@ export function useSnackBarsAbove(): (bar: HTMLElement | null) => (() => void) |
   );
 }
 
-function SnackBarHost({ messenger, bottomInset = 0 }: { messenger: MessengerQueue; bottomInset?: number }) {
+function SnackBarHost({ messenger, bottomInset = 0 }: { messenger: PageMessenger; bottomInset?: number }) {
   const current = useSyncExternalStore(messenger.subscribe, () => messenger.current());
   if (!current) return null;
   return <ShownSnackBar key={current.id} item={current} bottomInset={bottomInset} onDone={() => messenger.dismiss(current.id)} />;

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { MessengerQueue, MessengerScope } from './messenger';
+import { PageMessenger, MessengerScope } from './messenger';
 import { RouteLayer } from './route_layer';
 import { rootNavigator, type RouteHandle } from './route_stack';
 import { useSystemBack } from './system_back';
@@ -18,7 +18,7 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
  * Renders the root page and every route above it. Pages beneath the top page stay alive but are hidden; dialogs
  * leave what is beneath them visible. The browser's history back is the system back.
  */
-export function RootNavigator({ home, rootMessenger, onRootBack }: { home: ReactNode; rootMessenger: MessengerQueue; onRootBack: () => void }) {
+export function RootNavigator({ home, rootMessenger, onRootBack }: { home: ReactNode; rootMessenger: PageMessenger; onRootBack: () => void }) {
   const routes = useSyncExternalStore(rootNavigator.subscribe, rootNavigator.snapshot);
   useEffect(() => {
     rootNavigator.rootBackHandler = onRootBack;
@@ -61,8 +61,8 @@ export function RootNavigator({ home, rootMessenger, onRootBack }: { home: React
   );
 }
 
-let rootHandleCache: { messenger: MessengerQueue; handle: RouteHandle<unknown> } | null = null;
-function rootRouteHandle(messenger: MessengerQueue): RouteHandle<unknown> {
+let rootHandleCache: { messenger: PageMessenger; handle: RouteHandle<unknown> } | null = null;
+function rootRouteHandle(messenger: PageMessenger): RouteHandle<unknown> {
   if (rootHandleCache?.messenger !== messenger) {
     rootHandleCache = { messenger, handle: { pop: () => {}, isShown: () => rootNavigator.isMounted, messenger } };
   }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { MessengerQueue, type Messenger } from './messenger';
+import { PageMessenger, type Messenger } from './messenger';
 
 export interface RouteHandle<T = unknown> {
   /** Closes this route with a result (once; later calls do nothing). */
@@ -23,7 +23,7 @@ interface RouteEntry {
   kind: 'page' | 'dialog';
   builder: RouteBuilder<unknown>;
   handle: RouteHandle<unknown>;
-  messenger: MessengerQueue;
+  messenger: PageMessenger;
   barrierDismissible: boolean;
   backDismissible: boolean;
 }
@@ -90,7 +90,7 @@ class RootNavigatorState {
   private add<T>(kind: RouteEntry['kind'], builder: RouteBuilder<T>, rules: Pick<RouteEntry, 'barrierDismissible' | 'backDismissible'>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextRouteId++;
-      const messenger = new MessengerQueue();
+      const messenger = new PageMessenger();
       let open = true;
       const handle: RouteHandle<T> = {
         pop: (result) => {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { MessengerQueue } from './messenger';
+import { PageMessenger } from './messenger';
 import { RootNavigator, rootNavigator, type RouteBuilder } from './navigator';
 import { createAppTheme } from './theme';
 
@@ -11,7 +11,7 @@ import { createAppTheme } from './theme';
  * Resolves with the page's result promise once the page is on screen.
  */
 export async function renderRoute<T>(builder: RouteBuilder<T>, options: { dialog?: boolean; strict?: boolean } = {}) {
-  const rootMessenger = new MessengerQueue();
+  const rootMessenger = new PageMessenger();
   const app = (
     <ThemeProvider theme={createAppTheme()}>
       <RootNavigator home={<div data-testid="root-page" />} rootMessenger={rootMessenger} onRootBack={() => {}} />

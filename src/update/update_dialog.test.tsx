@@ -10,7 +10,7 @@ import { createSimulatedHost } from '../../host/simulated_host';
 import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files/node';
 import { HostChannels, HostMethods } from '../platform/host_channels';
-import { MessengerQueue } from '../ui/messenger';
+import { PageMessenger } from '../ui/messenger';
 import { RootNavigator, rootNavigator } from '../ui/navigator';
 import { createAppTheme } from '../ui/theme';
 import { openReleaseNotesDialog } from './release_notes_dialog';
@@ -61,7 +61,7 @@ async function offer(changes: Partial<UpdateInfo> = {}): Promise<UpdateInfo> {
 async function show(info: UpdateInfo, service = makeService()) {
   render(
     <ThemeProvider theme={createAppTheme()}>
-      <RootNavigator home={<div data-testid="root-page" />} rootMessenger={new MessengerQueue()} onRootBack={() => {}} />
+      <RootNavigator home={<div data-testid="root-page" />} rootMessenger={new PageMessenger()} onRootBack={() => {}} />
     </ThemeProvider>,
   );
   let closed!: Promise<void>;
@@ -219,7 +219,7 @@ describe('ReleaseNotesDialog', () => {
   it('shows the notes until "知道了" is pressed; the barrier and the back action leave it', async () => {
     render(
       <ThemeProvider theme={createAppTheme()}>
-        <RootNavigator home={<div />} rootMessenger={new MessengerQueue()} onRootBack={() => {}} />
+        <RootNavigator home={<div />} rootMessenger={new PageMessenger()} onRootBack={() => {}} />
       </ThemeProvider>,
     );
     let closed!: Promise<void>;

@@ -2,7 +2,7 @@ import { devLog } from '../dev_log';
 import { defineFacility } from '../facility';
 import { files } from '../files';
 import type { OcrEngine } from './paddle_ocr_engine';
-import { createOcrEngine } from './worker_ocr_engine';
+import { startWorkerOcrEngine } from './worker_ocr_engine';
 import {
   TextRecognizerClosedError,
   type RecognizedText,
@@ -28,7 +28,7 @@ export class WebTextRecognizers implements TextRecognizerFacility {
   // One recognition at a time: the engine's sessions are not shared between runs.
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly startEngine: StartOcrEngine = createOcrEngine) {}
+  constructor(private readonly startEngine: StartOcrEngine = startWorkerOcrEngine) {}
 
   create(script: TextRecognitionScript): TextRecognizer {
     if (script !== 'chinese') throw new TypeError(`No recognition model for the script "${String(script)}"`);

@@ -10,7 +10,7 @@ const scope = self as unknown as WorkerScope;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // The worker is started when the engine is wanted (a recognising page opens), so the engine loads at once.
-const engine = import('./paddle_ocr_engine').then(({ createOcrEngine }) => createOcrEngine());
+const engine = import('./paddle_ocr_engine').then(({ createPaddleOcrEngine }) => createPaddleOcrEngine());
 engine.then(
   () => scope.postMessage({ kind: 'ready' }),
   (error: unknown) => scope.postMessage({ kind: 'failed', message: messageOf(error) }),

@@ -257,7 +257,7 @@ async function recognizePicture(models: Models, image: Blob, settings: Detection
 }
 
 /** Loads the models; `settings` is for comparing detector rules, the app uses `DETECTION_SETTINGS`. */
-export async function createOcrEngine(settings: Partial<EngineSettings> = {}): Promise<OcrEngine> {
+export async function createPaddleOcrEngine(settings: Partial<EngineSettings> = {}): Promise<OcrEngine> {
   const [models] = await Promise.all([loadModels(), openCvReady]);
   const detection = { ...DETECTION_SETTINGS, ...settings };
   return {

@@ -9,7 +9,7 @@ type Waiter = { resolve: (text: string) => void; reject: (error: Error) => void 
  * the engine; fails, with the worker gone, when it cannot. `onStopped` hears when the worker has gone for good
  * (released, failed or crashed).
  */
-export function createOcrEngine(onStopped: () => void = () => {}): Promise<OcrEngine> {
+export function startWorkerOcrEngine(onStopped: () => void = () => {}): Promise<OcrEngine> {
   const worker = new Worker(new URL('./ocr_worker.ts', import.meta.url), { type: 'module', name: 'text-recognizer' });
   const waiters = new Map<number, Waiter>();
   let nextId = 1;
