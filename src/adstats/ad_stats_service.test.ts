@@ -112,6 +112,28 @@ describe('the "record" call', () => {
     expect(await guestTotals()).toMatchObject({ feed_count: 1, ...totals });
   });
 
+  it.each([
+    ['a second eCPM of 1e308, which would take the totals past the largest number', [1e308, 1e308], [1e308, 0], 1e308, 1],
+    ['a negative eCPM, which would lower the totals', [4, -3], [4, 0], 4, 1],
+    ['a negative eCPM given as text', [' -0.5 ', 2], [0, 2], 2, 1],
+  ])('counts the impression of %s, but not its eCPM, in the totals and the detail record', async (_label, reported, stored, total, ecpmCount) => {
+    for (const ecpm of reported) await expect(record({ type: 'reward', ecpm, sdk: 1, code: 'r' })).resolves.toBeNull();
+    expect((await details()).map((row) => row.ecpm)).toEqual(stored);
+    const totals = await new AdUserStatsDao({ database, currentUserScope: () => 'guest' }).loadCurrentScopeStats();
+    expect(totals).toMatchObject({ rewardCount: 2, ecpmCount, ecpm: total, ecpmReward: total });
+    const parts = totals.ecpmSplash + totals.ecpmBanner + totals.ecpmFeed + totals.ecpmInset + totals.ecpmReward;
+    expect(Object.values(totals).every(Number.isFinite)).toBe(true);
+    expect(totals.ecpm).toBe(parts);
+    expect(messages()).toContain('已写入曝光: type=reward ecpm=0 sdk=1 code=r');
+  });
+
+  it('logs the eCPM refused because a total would overflow', async () => {
+    await record({ type: 'reward', ecpm: 1e308, sdk: 1, code: 'r' });
+    await record({ type: 'reward', ecpm: 1e308, sdk: 1, code: 'r' });
+    const lines = log.lines.filter((line) => line.tag === 'AdUserStatsDao').map((line) => line.message);
+    expect(lines).toContain('eCPM 会使累计值溢出，按无效值处理: user_scope=guest type=reward ecpm=1e+308 total=1e+308');
+  });
+
   it('stores channel 0 when the host cannot say which channel is current', async () => {
     host.behave(HostChannels.native, HostMethods.getAdChannel, { kind: 'error', code: 'NO_SDK' });
     await record({ type: 'splash' });

@@ -121,7 +121,7 @@ export class AdStatsService implements ImpressionRecorder {
     if (outcome.detailError !== undefined) {
       appLog(tag, `eCPM 明细写入失败(聚合已落库): type=${type} err=${String(outcome.detailError)}`, outcome.detailError);
     }
-    appLog(tag, `已写入曝光: type=${type} ecpm=${ecpm ?? 0} sdk=${outcome.sdk} code=${code}`);
+    appLog(tag, `已写入曝光: type=${type} ecpm=${outcome.ecpm ?? 0} sdk=${outcome.sdk} code=${code}`);
     return true;
   }
 

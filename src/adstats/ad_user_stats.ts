@@ -37,6 +37,14 @@ export const adUserStatsColumns = {
 
 const totals = Object.keys(adUserStatsColumns) as (keyof AdUserStats)[];
 
+/** The eCPM sums: overall and per type. */
+export const adUserStatsEcpmTotals = ['ecpm', 'ecpmSplash', 'ecpmBanner', 'ecpmFeed', 'ecpmInset', 'ecpmReward'] as const satisfies (keyof AdUserStats)[];
+
+/** What an eCPM can be: a price per thousand impressions, finite and never below 0. */
+export function isEcpmValue(value: number): boolean {
+  return Number.isFinite(value) && value >= 0;
+}
+
 /** The count and eCPM-sum fields of one impression type. */
 export const perTypeTotals: Record<AdImpressionType, { count: keyof AdUserStats; ecpm: keyof AdUserStats }> = {
   [AdImpressionType.splash]: { count: 'splashCount', ecpm: 'ecpmSplash' },

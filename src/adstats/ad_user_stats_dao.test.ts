@@ -128,6 +128,7 @@ describe('applying impressions', () => {
 
   it('refuses an eCPM that is not a finite number or a type it does not know, writing nothing', async () => {
     await expect(dao.applyImpression(AdImpressionType.feed, Number.NaN)).rejects.toThrow(RangeError);
+    await expect(dao.applyImpression(AdImpressionType.feed, -1)).rejects.toThrow(RangeError);
     await expect(dao.applyImpression('popup' as AdImpressionType, 1)).rejects.toThrow('unknown ad impression type: popup');
     expect(await rows()).toEqual({});
   });
@@ -172,6 +173,20 @@ describe('folding the guest totals into an invite code', () => {
     const before = await rows();
     await dao.foldGuestStatsInto(code);
     expect(await rows()).toEqual(before);
+  });
+
+  it('folds the guest impressions but not its eCPM sums when adding them would overflow, and logs it', async () => {
+    await dao.applyImpression(AdImpressionType.reward, 1e308);
+    scope = 'INV7';
+    await dao.applyImpression(AdImpressionType.reward, 1e308);
+    await dao.applyImpression(AdImpressionType.banner, 5);
+    await dao.foldGuestStatsInto('INV7');
+    expect(await rows()).toEqual({
+      INV7: { user_scope: 'INV7', ...zeroColumns, reward_count: 2, banner_count: 1, ecpm_count: 2, ecpm: 1e308 + 5, ecpm_reward: 1e308, ecpm_banner: 5, updated_at: clock },
+    });
+    expect(daoLines().map(([, message]) => message)).toContain(
+      '合并游客统计时 eCPM 累计值会溢出，游客的 eCPM 累计按无效值处理: user_scope=INV7 ecpm=1e+308 guest_ecpm=1e+308',
+    );
   });
 
   it('leaves both rows as they were when the fold fails part way, so the next fold neither loses nor doubles', async () => {

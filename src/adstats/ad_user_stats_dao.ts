@@ -5,8 +5,10 @@ import type { AdImpressionType } from './ad_impression_type';
 import {
   addAdUserStats,
   adUserStatsColumnValues,
+  adUserStatsEcpmTotals,
   adUserStatsFromRow,
   adUserStatsTable,
+  isEcpmValue,
   perTypeTotals,
   zeroAdUserStats,
   type AdUserStats,
@@ -41,31 +43,43 @@ export interface ImpressionStamp {
 
 /**
  * Adds one impression of `type` to the row of `stamp.scope`, on a database the caller already holds (one statement
- * writes, so a failure leaves the row as it was); an eCPM passed in (0 included) adds to the eCPM totals.
+ * writes, so a failure leaves the row as it was); an eCPM passed in (0 included) adds to the eCPM totals. An eCPM
+ * that would take a total past the largest finite number is malformed: the impression counts without it, and it is
+ * logged. Gives the eCPM that was counted, null when none was.
  */
-export async function applyImpressionOn(db: SqlExecutor, stamp: ImpressionStamp, type: AdImpressionType, ecpm?: number | null): Promise<void> {
+export async function applyImpressionOn(db: SqlExecutor, stamp: ImpressionStamp, type: AdImpressionType, ecpm?: number | null): Promise<number | null> {
   const fields = perTypeTotals[type];
   if (!fields) throw new TypeError(`unknown ad impression type: ${String(type)}`);
-  const withEcpm = ecpm !== undefined && ecpm !== null;
-  if (withEcpm && !Number.isFinite(ecpm)) throw new RangeError(`eCPM must be a finite number, got ${ecpm}`);
+  if (ecpm !== undefined && ecpm !== null && !isEcpmValue(ecpm)) throw new RangeError(`eCPM must be a finite number of at least 0, got ${ecpm}`);
   const { scope, at } = stamp;
   const row = await readScopeStats(db, scope);
+  let counted = ecpm ?? null;
+  if (counted !== null && row && !staysFinite(row, fields.ecpm, counted)) {
+    appLog(tag, `eCPM 会使累计值溢出，按无效值处理: user_scope=${scope} type=${type} ecpm=${counted} total=${row.ecpm}`);
+    counted = null;
+  }
   const change = (action: string, values: Record<string, string | number>) =>
-    appLog(tag, `[${action}] table=${adUserStatsTable} user_scope=${scope} type=${type} ecpm=${withEcpm ? ecpm : 'null'} values=${JSON.stringify(values)}`);
+    appLog(tag, `[${action}] table=${adUserStatsTable} user_scope=${scope} type=${type} ecpm=${counted ?? 'null'} values=${JSON.stringify(values)}`);
   if (!row) {
     const stats = zeroAdUserStats();
     stats[fields.count] = 1;
-    if (withEcpm) Object.assign(stats, { ecpm, ecpmCount: 1, [fields.ecpm]: ecpm });
+    if (counted !== null) Object.assign(stats, { ecpm: counted, ecpmCount: 1, [fields.ecpm]: counted });
     const values = { user_scope: scope, ...adUserStatsColumnValues(stats), updated_at: at };
     await db.insert(adUserStatsTable, values);
     change('insert', values);
-    return;
+    return counted;
   }
   const updated: Partial<AdUserStats> = { [fields.count]: row[fields.count] + 1 };
-  if (withEcpm) Object.assign(updated, { ecpm: row.ecpm + ecpm, ecpmCount: row.ecpmCount + 1, [fields.ecpm]: row[fields.ecpm] + ecpm });
+  if (counted !== null) Object.assign(updated, { ecpm: row.ecpm + counted, ecpmCount: row.ecpmCount + 1, [fields.ecpm]: row[fields.ecpm] + counted });
   const values = { ...adUserStatsColumnValues(updated), updated_at: at };
   await db.update(adUserStatsTable, values, { where: 'user_scope = ?', whereArgs: [scope] });
   change('update', values);
+  return counted;
+}
+
+/** Whether adding `ecpm` to the overall sum and to the type's sum keeps both finite. */
+function staysFinite(row: AdUserStats, typeTotal: keyof AdUserStats, ecpm: number): boolean {
+  return Number.isFinite(row.ecpm + ecpm) && Number.isFinite(row[typeTotal] + ecpm);
 }
 
 /** Runs `work` so that all of its writes land or none do. */
@@ -104,10 +118,10 @@ export class AdUserStatsDao {
     return { scope: this.currentUserScope(), at: this.now() };
   }
 
-  /** Adds one impression of `type` to the current scope; an eCPM passed in (0 included) adds to the eCPM totals. */
-  async applyImpression(type: AdImpressionType, ecpm?: number | null): Promise<void> {
+  /** Adds one impression of `type` to the current scope, as `applyImpressionOn` does; gives the eCPM counted. */
+  applyImpression(type: AdImpressionType, ecpm?: number | null): Promise<number | null> {
     const stamp = this.stampImpression();
-    await this.database.withDatabase((db) => applyImpressionOn(db, stamp, type, ecpm));
+    return this.database.withDatabase((db) => applyImpressionOn(db, stamp, type, ecpm));
   }
 
   /**
@@ -126,7 +140,7 @@ export class AdUserStatsDao {
         if (!own) {
           await db.insert(adUserStatsTable, { user_scope: scope, ...adUserStatsColumnValues(guestStats), updated_at: at });
         } else {
-          const values = { ...adUserStatsColumnValues(addAdUserStats(own, guestStats)), updated_at: at };
+          const values = { ...adUserStatsColumnValues(this.folded(scope, own, guestStats)), updated_at: at };
           await db.update(adUserStatsTable, values, { where: 'user_scope = ?', whereArgs: [scope] });
         }
         await db.delete(adUserStatsTable, { where: 'user_scope = ?', whereArgs: [guestUserScope] });
@@ -134,6 +148,19 @@ export class AdUserStatsDao {
       }),
     );
     if (guest) appLog(tag, `merged guest stats into user_scope=${scope} splash=${guest.splashCount} ecpm_splash=${guest.ecpmSplash}`);
+  }
+
+  /**
+   * `own` with the guest totals added. Should an eCPM sum not stay finite, the guest's eCPM totals are malformed and
+   * left out (its impressions still count), so every total keeps its meaning.
+   */
+  private folded(scope: string, own: AdUserStats, guest: AdUserStats): AdUserStats {
+    const sum = addAdUserStats(own, guest);
+    if (adUserStatsEcpmTotals.every((field) => Number.isFinite(sum[field]))) return sum;
+    appLog(tag, `合并游客统计时 eCPM 累计值会溢出，游客的 eCPM 累计按无效值处理: user_scope=${scope} ecpm=${own.ecpm} guest_ecpm=${guest.ecpm}`);
+    const kept = { ...sum, ecpmCount: own.ecpmCount };
+    for (const field of adUserStatsEcpmTotals) kept[field] = own[field];
+    return kept;
   }
 
   /** The current scope's totals; all zero, and no row made, when it has none. */

@@ -16,7 +16,7 @@ export interface ImpressionToWrite {
 
 /** How one impression ended, known only once its commit is durable. */
 export type ImpressionOutcome =
-  | { written: true; sdk: number; detailError?: unknown }
+  | { written: true; sdk: number; ecpm: number | null; detailError?: unknown }
   | { written: false; error: unknown };
 
 interface Queued {
@@ -112,19 +112,21 @@ export class ImpressionWriter {
       const outcomes: ImpressionOutcome[] = [];
       for (const { queued, sdk } of batch) {
         const { type, ecpm, code } = queued.impression;
+        let counted: number | null;
         try {
-          await applyImpressionOn(db, queued.stamp, type, ecpm);
+          counted = await applyImpressionOn(db, queued.stamp, type, ecpm);
         } catch (error) {
           await this.ensureStillInTransaction(db, error);
           outcomes.push({ written: false, error });
           continue;
         }
+        // An eCPM the totals refused is refused for the detail record too.
         try {
-          await this.records.insertRecord(db, code, sdk, type, ecpm ?? 0);
-          outcomes.push({ written: true, sdk });
+          await this.records.insertRecord(db, code, sdk, type, counted ?? 0);
+          outcomes.push({ written: true, sdk, ecpm: counted });
         } catch (detailError) {
           await this.ensureStillInTransaction(db, detailError);
-          outcomes.push({ written: true, sdk, detailError });
+          outcomes.push({ written: true, sdk, ecpm: counted, detailError });
         }
       }
       await db.execute('COMMIT');

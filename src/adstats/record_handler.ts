@@ -1,6 +1,7 @@
 import { type CodecMap, type CodecValue, type MethodCall, PlatformException, isCodecMap } from '../platform/channels';
 import { HostErrorCodes } from '../platform/host_channels';
 import { parseAdImpressionType } from './ad_impression_type';
+import { isEcpmValue } from './ad_user_stats';
 import { appLog } from './app_log';
 import type { PendingImpression } from './pending_impression';
 
@@ -15,11 +16,15 @@ function textForm(value: CodecValue | undefined): string | null {
 const realText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const integerText = /^[+-]?\d+$/;
 
-/** A number as a real; other values by their text form; absent for anything else, infinities and NaN included. */
+/**
+ * A number as a real; other values by their text form; absent for anything else and for what no eCPM can be:
+ * infinities, NaN and values below 0 (which would lower a total).
+ */
 export function readEcpm(value: CodecValue | undefined): number | null {
   const text = typeof value === 'number' ? null : textForm(value)?.trim();
   const number = typeof value === 'number' ? value : text && realText.test(text) ? Number(text) : null;
-  return number !== null && Number.isFinite(number) ? number : null;
+  // "+ 0" turns -0 into 0.
+  return number !== null && isEcpmValue(number) ? number + 0 : null;
 }
 
 /** An integer as it is, another number truncated towards zero, a text as a decimal integer; absent otherwise. */
