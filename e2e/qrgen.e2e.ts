@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -46,6 +46,13 @@ async function openGenerator(kind: Kind, album?: Record<string, string | boolean
   return page;
 }
 
+/** Where a screenshot for a person to look at goes. */
+async function shotPath(name: string): Promise<string> {
+  const folder = new URL('./.artifacts/shots/', import.meta.url);
+  await mkdir(folder, { recursive: true });
+  return new URL(name, folder).pathname;
+}
+
 const snackBar = (page: Page) => page.locator('[data-snackbar]');
 const fill = (page: Page, section: string, value: string) => page.getByRole('textbox', { name: section, exact: true }).fill(value);
 
@@ -76,7 +83,7 @@ describe('generating and saving a QR code', () => {
     ['text', [['文本内容', '  第一行 Kodamo\nsecond line  ']], '第一行 Kodamo\nsecond line', /^text_qr_\d{13}\.png$/],
     ['url', [['网址', 'Example.com/path?q=1']], 'https://example.com/path?q=1', /^url_qr_\d{13}\.png$/],
     ['contact', [['姓名', 'Li;Wang'], ['联系电话', '123'], ['联系电话1', ' 456 ']], 'MECARD:N:Li\\;Wang;TEL:123;TEL:456;;', /^contact_qr_\d{13}\.png$/],
-    ['wifi', [['WIFI 名称(SSID)', 'Home;Net'], ['密码', 'a:b\\;']], 'WIFI:T:WPA;S:Home\\;Net;P:a\\:b\\\\\\;;;', /^wifi_qr_\d{13}\.png$/],
+    ['wifi', [['WIFI 名称(SSID)', 'Home;Net'], ['密码', 'a:b\\;-key']], 'WIFI:T:WPA;S:Home\\;Net;P:a\\:b\\\\\\;-key;;', /^wifi_qr_\d{13}\.png$/],
   ] as const)('%s: the saved 512 × 512 PNG and the code on screen both read back as the payload', async (kind, values, payload, fileName) => {
     const page = await openGenerator(kind);
     for (const [section, value] of values) await fill(page, section, value);
@@ -89,6 +96,50 @@ describe('generating and saving a QR code', () => {
     expect([image.width, image.height]).toEqual([512, 512]);
     expect(await decodeQr(saved.png)).toMatchObject({ payload, ecLevel: 'M' });
     await expect(dialog.isVisible()).resolves.toBe(true);
+  });
+
+  it('a Wi-Fi password no device could join with keeps "生成二维码" disabled and says why under the field', async () => {
+    app = await openApp({ viewport: { width: 360, height: 800 } });
+    const { page } = app;
+    await waitForRoot(page);
+    await generators.wifi.open(page);
+    await fill(page, 'WIFI 名称(SSID)', 'Short');
+    const button = page.getByRole('button', { name: '生成二维码' });
+    const password = page.getByRole('textbox', { name: '密码', exact: true });
+    /** What is said under the field, whether it is said as an error, and whether the button can be pressed. */
+    const shown = async () => ({
+      note: (await password.evaluate((input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent ?? null)),
+      invalid: await password.getAttribute('aria-invalid'),
+      enabled: await button.isEnabled(),
+    });
+    const wpa = 'WPA/WPA2 密码需为 8–63 个字符，或 64 位十六进制数字';
+    const wep = 'WEP 密码需为 5、13 或 16 个字符，或 10、26、32 位十六进制数字';
+    const cases: [chip: string, typed: string, note: string | null, invalid: string, enabled: boolean][] = [
+      ['WAP/WAP2', '', wpa, 'false', false],
+      ['WAP/WAP2', '1234', wpa, 'true', false],
+      ['WAP/WAP2', '12345678', null, 'false', true],
+      ['WAP/WAP2', 'f'.repeat(64), null, 'false', true],
+      ['WAP/WAP2', 'g'.repeat(64), wpa, 'true', false],
+      ['WEP', '12345678', wep, 'true', false],
+      ['WEP', 'abcde', null, 'false', true],
+      ['WEP', '0123456789', null, 'false', true],
+      ['NONE', '1', null, 'false', true],
+    ];
+    for (const [chip, typed, note, invalid, enabled] of cases) {
+      await page.getByRole('radio', { name: chip }).click();
+      await password.fill(typed);
+      expect(await shown(), `${chip} ${JSON.stringify(typed)}`).toEqual({ note, invalid, enabled });
+    }
+    await page.getByRole('radio', { name: 'WAP/WAP2' }).click();
+    await password.fill('1234');
+    await button.click({ force: true });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.evaluate(() => Promise.all([document.fonts.ready, ...document.getAnimations().map((animation) => animation.finished.catch(() => null))]));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: await shotPath('wifi_password_refused.png') });
+    await password.fill('sesame-42');
+    const dialog = await generate(page);
+    expect((await onScreenCode(dialog)).payload).toBe('WIFI:T:WPA;S:Short;P:sesame-42;;');
   });
 
   it('a Wi-Fi code of an open network carries no password', async () => {

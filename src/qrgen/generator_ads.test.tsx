@@ -30,7 +30,7 @@ describe('ads on the generator forms', () => {
     ['text', <TextQrPage />, [['文本内容', 'hello']]],
     ['web address', <UrlQrPage />, [['网址', 'example.com']]],
     ['contact', <ContactQrPage />, [['姓名', 'Li'], ['联系电话', '123']]],
-    ['Wi-Fi', <WifiQrPage />, [['WIFI 名称(SSID)', 'Home'], ['密码', 'secret']]],
+    ['Wi-Fi', <WifiQrPage />, [['WIFI 名称(SSID)', 'Home'], ['密码', 'secret-42']]],
   ])('%s: a feed view under the generate button, and an interstitial asked for with each code made', async (_kind, page, values) => {
     unmount = (await renderRoute(() => page)).unmount;
     const feed = await screen.findByText((_text, element) => element?.getAttribute('data-sim-ad') === 'feed');

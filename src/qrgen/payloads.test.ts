@@ -40,12 +40,43 @@ describe('field rules', () => {
     ['empty phone', contactPhoneRule, '', '请输入联系电话'],
     ['phone of letters', contactPhoneRule, 'abc', null],
     ['Wi-Fi name of blanks', wifiNameRule, '   ', '请输入 WIFI 名称'],
-    ['WPA without password', wifiPasswordRule('wap2'), ' ', '请选择非 NONE 时需填写密码'],
-    ['WEP without password', wifiPasswordRule('wep'), '', '请选择非 NONE 时需填写密码'],
     ['open network without password', wifiPasswordRule('none'), '', null],
     ['open network with a password', wifiPasswordRule('none'), 'secret', null],
   ])('%s', (_case, rule, value, message) => {
     expect(rule(value)).toBe(message);
+  });
+});
+
+describe('Wi-Fi keys a device can join with', () => {
+  const wpa = 'WPA/WPA2 密码需为 8–63 个字符，或 64 位十六进制数字';
+  const wep = 'WEP 密码需为 5、13 或 16 个字符，或 10、26、32 位十六进制数字';
+  const hex = (count: number) => '0123456789abcdefABCDEF'.repeat(3).slice(0, count);
+  it.each([
+    ['wap2', '', wpa],
+    ['wap2', '1234', wpa],
+    ['wap2', '1234567', wpa],
+    ['wap2', ' 1234567 ', wpa],
+    ['wap2', '12345678', null],
+    ['wap2', '密码密码密码密码', null],
+    ['wap2', 'x'.repeat(63), null],
+    ['wap2', 'x'.repeat(64), wpa],
+    ['wap2', hex(64), null],
+    ['wap2', 'x'.repeat(65), wpa],
+    ['wep', '', wep],
+    ['wep', 'abcd', wep],
+    ['wep', 'abcde', null],
+    ['wep', 'abcdef', wep],
+    ['wep', 'x'.repeat(13), null],
+    ['wep', 'x'.repeat(16), null],
+    ['wep', hex(10), null],
+    ['wep', 'g'.repeat(10), wep],
+    ['wep', hex(26), null],
+    ['wep', hex(32), null],
+    ['wep', hex(31) + 'g', wep],
+    ['none', '', null],
+    ['none', '1', null],
+  ] as const)('%s %j', (security, password, message) => {
+    expect(wifiPasswordRule(security)(password)).toBe(message);
   });
 });
 

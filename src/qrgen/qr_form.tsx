@@ -43,13 +43,17 @@ export function useShowQrResult(kind: QrKind): (payload: string, caption: string
   };
 }
 
-/** The common frame of a generator page: header box, the form's sections, the generate button and a feed ad. */
-export function QrFormPage({ title, icon, explanation, children, onGenerate }: {
+/**
+ * The common frame of a generator page: header box, the form's sections, the generate button and a feed ad. The
+ * button stays disabled while `blocked`: the form holds something no code of its kind could work with.
+ */
+export function QrFormPage({ title, icon, explanation, children, onGenerate, blocked = false }: {
   title: string;
   icon: ReactNode;
   explanation: string;
   children: ReactNode;
   onGenerate: () => void;
+  blocked?: boolean;
 }) {
   return (
     <PageScaffold title={title}>
@@ -59,7 +63,7 @@ export function QrFormPage({ title, icon, explanation, children, onGenerate }: {
           <Typography sx={{ fontSize: 14 }}>{explanation}</Typography>
         </div>
         {children}
-        <Button variant="contained" disableElevation fullWidth startIcon={<QrCode2RoundedIcon />} onClick={onGenerate} sx={{ height: 52, fontSize: 16, fontWeight: 600 }}>
+        <Button variant="contained" disableElevation fullWidth startIcon={<QrCode2RoundedIcon />} onClick={onGenerate} disabled={blocked} sx={{ height: 52, fontSize: 16, fontWeight: 600 }}>
           生成二维码
         </Button>
         <FeedAdSlot />

@@ -11,16 +11,18 @@ export function WifiQrPage() {
   const [security, setSecurity] = useState<WifiSecurity>('wap2');
   const [networkName, setNetworkName] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<'networkName' | 'password'>>({});
+  const [errors, setErrors] = useState<FieldErrors<'networkName'>>({});
   const showResult = useShowQrResult('wifi');
+  // Told while typing, unlike the other fields: a code that cannot join is never made.
+  const passwordProblem = wifiPasswordRule(security)(password);
   const generate = () => {
-    const found = { networkName: wifiNameRule(networkName), password: wifiPasswordRule(security)(password) };
+    const found = { networkName: wifiNameRule(networkName) };
     setErrors(found);
-    if (!formPasses(found)) return;
+    if (!formPasses(found) || passwordProblem) return;
     void showResult(buildWifiPayload(security, networkName, password), `网络：${networkName.trim()}`);
   };
   return (
-    <QrFormPage title="生成WIFI" icon={<WifiRoundedIcon />} explanation="生成可扫码连接的 WIFI 二维码" onGenerate={generate}>
+    <QrFormPage title="生成WIFI" icon={<WifiRoundedIcon />} explanation="生成可扫码连接的 WIFI 二维码" onGenerate={generate} blocked={passwordProblem !== null}>
       <FormSection label="WIFI 名称(SSID)">
         {(labelId) => (
           <FormInput labelId={labelId} icon={<WifiRoundedIcon />} hint="请输入 WIFI 名称" value={networkName} onChange={setNetworkName} error={errors.networkName} inputMode="text" />
@@ -55,7 +57,8 @@ export function WifiQrPage() {
             hint={security === 'none' ? 'NONE 模式无需密码' : '请输入 WIFI 密码'}
             value={password}
             onChange={setPassword}
-            error={errors.password}
+            error={password.trim() === '' ? null : passwordProblem}
+            note={passwordProblem}
             inputMode="text"
           />
         )}
