@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { historyCsv, spreadsheetText } from './history_csv';
 import { ScannedCodeKind } from '../scan/scanned_code';
-import { ScanSource } from './scan_record';
+import { recordColumns, recordFromRow, ScanSource } from './scan_record';
 
 const row = (text: string) => historyCsv([{ text, kind: ScannedCodeKind.text, source: ScanSource.album, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime() }]);
 
@@ -20,6 +20,21 @@ describe('CSV of the history', () => {
     ['leading blanks, as they are', '  x', '  x'],
   ])('quotes a text with %s only where RFC 4180 asks', (_, text, cell) => {
     expect(row(text)).toBe(`\uFEFF时间,类型,格式,来源,内容\r\n2026-05-06 07:08:09,文本,,相册,${cell}\r\n`);
+  });
+});
+
+describe('the kinds other applications act on', () => {
+  it.each([
+    [ScannedCodeKind.phone, 'tel:10086', '电话'],
+    [ScannedCodeKind.sms, 'SMSTO:10086:hi', '短信'],
+    [ScannedCodeKind.email, 'mailto:a@example.com', '邮件'],
+    [ScannedCodeKind.geo, 'geo:39.9,116.4', '位置'],
+    [ScannedCodeKind.calendar, 'BEGIN:VEVENT\nDTSTART:20270105\nEND:VEVENT', '日程'],
+    [ScannedCodeKind.bookmark, 'MEBKM:URL:https://a.example;;', '书签'],
+  ])('%s is stored as its own kind and written %s in the CSV', (kind, text, label) => {
+    const record = { text, kind, source: ScanSource.camera, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime() };
+    expect(recordFromRow({ _id: 1, ...recordColumns(record) }).kind).toBe(kind);
+    expect(historyCsv([record]).split('\r\n')[1].split(',')[1]).toBe(label);
   });
 });
 

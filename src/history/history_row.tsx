@@ -1,28 +1,14 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import ContactPhoneRounded from '@mui/icons-material/ContactPhoneRounded';
-import LinkRounded from '@mui/icons-material/LinkRounded';
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
-import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
-import WifiRounded from '@mui/icons-material/WifiRounded';
 import { formatRecordTime } from '../ocr/format_record_time';
-import { ScannedCodeKind } from '../scan/scanned_code';
+import { kindLooks } from './kind_looks';
 import { kindLabels, type ScanRecord } from './scan_record';
 
 /** Every row is this high, so that the list can place any of ten thousand rows without measuring them. */
 export const historyRowHeight = 88;
 
-const kindLooks: Record<ScannedCodeKind, { icon: ReactNode; color: string }> = {
-  [ScannedCodeKind.wifi]: { icon: <WifiRounded />, color: '#AB47BC' },
-  [ScannedCodeKind.contact]: { icon: <ContactPhoneRounded />, color: '#66BB6A' },
-  [ScannedCodeKind.product]: { icon: <ShoppingBasketRounded />, color: '#FF8F00' },
-  [ScannedCodeKind.tracking]: { icon: <LocalShippingRounded />, color: '#8D6E63' },
-  [ScannedCodeKind.url]: { icon: <LinkRounded />, color: '#42A5F5' },
-  [ScannedCodeKind.text]: { icon: <NotesRounded />, color: '#78909C' },
-};
 
 // Plain styles rather than `sx`, which is worked out again at every draw of every row.
 const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 48, textAlign: 'left' };

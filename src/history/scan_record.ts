@@ -27,6 +27,12 @@ const kindCodes: Record<ScannedCodeKind, number> = {
   [ScannedCodeKind.tracking]: 3,
   [ScannedCodeKind.url]: 4,
   [ScannedCodeKind.text]: 5,
+  [ScannedCodeKind.phone]: 6,
+  [ScannedCodeKind.sms]: 7,
+  [ScannedCodeKind.email]: 8,
+  [ScannedCodeKind.geo]: 9,
+  [ScannedCodeKind.calendar]: 10,
+  [ScannedCodeKind.bookmark]: 11,
 };
 const formatCodes: Record<ScannedCodeFormat, number> = {
   [ScannedCodeFormat.ean8]: 1,
@@ -61,6 +67,12 @@ export const kindLabels: Readonly<Record<ScannedCodeKind, string>> = {
   [ScannedCodeKind.tracking]: '快递单号',
   [ScannedCodeKind.url]: '网址',
   [ScannedCodeKind.text]: '文本',
+  [ScannedCodeKind.phone]: '电话',
+  [ScannedCodeKind.sms]: '短信',
+  [ScannedCodeKind.email]: '邮件',
+  [ScannedCodeKind.geo]: '位置',
+  [ScannedCodeKind.calendar]: '日程',
+  [ScannedCodeKind.bookmark]: '书签',
 };
 
 export const sourceLabels: Readonly<Record<ScanSource, string>> = { [ScanSource.camera]: '相机', [ScanSource.album]: '相册' };

@@ -58,7 +58,7 @@ describe('classifyCode', () => {
     ['http without an authority', 'http:example.com', undefined, { kind: K.url }],
     ['ftp', 'ftp://files.example.com/x', undefined, { kind: K.text }],
     ['bare host', 'www.example.com', undefined, { kind: K.text }],
-    ['mailto', 'mailto:someone@example.com', undefined, { kind: K.text }],
+    ['mailto is a mail to write, not text', 'mailto:someone@example.com', undefined, { kind: K.email }],
     ['malformed http', 'http://exa mple.com', undefined, { kind: K.text }],
     ['plain chinese text', '你好，世界', undefined, { kind: K.text }],
   ];

@@ -1,3 +1,4 @@
+import { parseActionPayload } from './action_payload';
 import { tryParseAddress } from './address';
 import { gtinLabelOf, isValidGtinCheckDigit } from './product_code';
 import { type CodeClassification, ScannedCodeFormat, ScannedCodeKind } from './scanned_code';
@@ -48,5 +49,6 @@ export function classifyCode(text: string, format?: ScannedCodeFormat): CodeClas
   if (waybillLike.test(trimmed)) return { kind: ScannedCodeKind.tracking };
 
   const scheme = tryParseAddress(trimmed)?.scheme;
-  return { kind: scheme === 'http' || scheme === 'https' ? ScannedCodeKind.url : ScannedCodeKind.text };
+  if (scheme === 'http' || scheme === 'https') return { kind: ScannedCodeKind.url };
+  return { kind: parseActionPayload(trimmed)?.kind ?? ScannedCodeKind.text };
 }

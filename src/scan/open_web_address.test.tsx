@@ -67,7 +67,7 @@ describe('openWebAddress', () => {
   });
 
   it('a failing launcher counts as no application', async () => {
-    launcher.override({ openExternal: () => Promise.reject(new Error('no activity')) });
+    launcher.override({ openExternal: () => Promise.reject(new Error('no activity')), openFile: () => Promise.reject(new Error('no activity')) });
     const { done } = await start('http://example.com');
     fireEvent.click(screen.getByRole('button', { name: '打开' }));
     await act(() => done);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tryParseAddress } from './address';
 import { classifyCode } from './classify_code';
+import { parseActionPayload } from './action_payload';
 import { parseContactPayload } from './contact_payload';
 import { readFieldList } from './field_list';
 import { isValidGtinCheckDigit, productCodeFromText } from './product_code';
@@ -35,6 +36,15 @@ const templates = [
   '4006381333931',
   '96385074',
   '036000291452',
+  'tel:+86-10-6552-9988',
+  'SMSTO:10086:查询话费',
+  'sms:+8613800138000,10086?body=hello%20there',
+  'mailto:a@example.com?subject=Hi&body=Line%0D%0Atwo',
+  'MATMSG:TO:li@example.com;SUB:会议;BODY:明天 9 点;;',
+  'geo:39.9087,116.3975,43;u=35?q=Tiananmen',
+  'BEGIN:VEVENT\r\nSUMMARY:Launch\r\nDTSTART:20270105T090000Z\r\nDTEND:20270105T100000Z\r\nLOCATION:Hall\\, 2F\r\nEND:VEVENT',
+  'BEGIN:VCALENDAR\nBEGIN:VEVENT\nDTSTART;TZID=Asia/Shanghai:20270105T090000\nEND:VEVENT\nEND:VCALENDAR',
+  'MEBKM:TITLE:Kodamo;URL:https\\://kodamo.example/a;;',
 ];
 const specials = ['\\', ';', ':', '\n', '\r', ' ', '\t', '#', '%', '[', ']', '/', '\ud800', '\udc00', '\u00df', '\ufb01', '\u0130', '９'];
 
@@ -125,7 +135,11 @@ function checkAll(text: string, format: ScannedCodeFormat | undefined): number {
   const address = tryParseAddress(text);
   if (address?.scheme !== undefined) expect(address.scheme).toBe(address.scheme.toLowerCase());
   if (address) expect(typeof address.href).toBe('string');
-  return (wifi ? 1 : 0) + (contact ? 1 : 0) + (product ? 1 : 0);
+  const action = parseActionPayload(text);
+  if (action) expect(classification.kind).not.toBe(ScannedCodeKind.text);
+  if (action?.kind === ScannedCodeKind.calendar) expect(action.event.ics).toMatch(/^BEGIN:VCALENDAR\r\n[^]*\r\n$/i);
+  if (action?.kind === ScannedCodeKind.geo) expect(Math.abs(action.geo.latitude) <= 90 && Math.abs(action.geo.longitude) <= 180).toBe(true);
+  return (wifi ? 1 : 0) + (contact ? 1 : 0) + (product ? 1 : 0) + (action ? 1 : 0);
 }
 
 describe('scan parsers on random and near-valid texts', () => {

@@ -1,4 +1,5 @@
 import { rootNavigator } from '../ui/navigator';
+import { parseActionPayload } from './action_payload';
 import { tryParseAddress } from './address';
 import { classifyCode } from './classify_code';
 import { ContactResultPage } from './contact_result_page';
@@ -29,6 +30,13 @@ const resultPages = {
   text: async (text: string) => {
     const { showScannedText } = await import('./scanned_text_page');
     await showScannedText(text);
+  },
+  /** The kinds another application acts on; `classifyCode` found the payload readable. */
+  action: async (text: string) => {
+    const payload = parseActionPayload(text);
+    if (!payload) return;
+    const { showActionPayload } = await import('./action_pages');
+    await showActionPayload(payload, text);
   },
 };
 
@@ -86,6 +94,14 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
       return openWebAddress(root, value);
     case ScannedCodeKind.text:
       return root.messenger.showSnackBar('已识别文本内容', { action: { label: '查看', onPress: () => void resultPages.text(value) } });
+    case ScannedCodeKind.phone:
+    case ScannedCodeKind.sms:
+    case ScannedCodeKind.email:
+    case ScannedCodeKind.geo:
+    case ScannedCodeKind.calendar:
+    case ScannedCodeKind.bookmark:
+      await resultPages.action(value);
+      return;
   }
 }
 
@@ -138,6 +154,14 @@ export async function routeQuickActionCode(code: ScannedCode): Promise<void> {
       return;
     }
     case ScannedCodeKind.text:
+      return;
+    case ScannedCodeKind.phone:
+    case ScannedCodeKind.sms:
+    case ScannedCodeKind.email:
+    case ScannedCodeKind.geo:
+    case ScannedCodeKind.calendar:
+    case ScannedCodeKind.bookmark:
+      await resultPages.action(value);
       return;
   }
 }

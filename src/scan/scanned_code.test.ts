@@ -4,7 +4,7 @@ import { ScannedCodeFormat, ScannedCodeKind, scannedCodeFormatFromName } from '.
 describe('scanned code enumerations', () => {
   it('text forms are the enumeration name, a dot and the member name, in order', () => {
     expect(Object.values(ScannedCodeKind)).toEqual(
-      ['wifi', 'contact', 'product', 'tracking', 'url', 'text'].map((m) => `ScannedCodeKind.${m}`),
+      ['wifi', 'contact', 'product', 'tracking', 'url', 'text', 'phone', 'sms', 'email', 'geo', 'calendar', 'bookmark'].map((m) => `ScannedCodeKind.${m}`),
     );
     expect(String(ScannedCodeFormat.dataMatrix)).toBe('ScannedCodeFormat.dataMatrix');
   });

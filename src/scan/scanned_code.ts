@@ -8,6 +8,13 @@ export const ScannedCodeKind = {
   tracking: 'ScannedCodeKind.tracking',
   url: 'ScannedCodeKind.url',
   text: 'ScannedCodeKind.text',
+  // Codes other applications act on; recognised after the kinds above, before plain text.
+  phone: 'ScannedCodeKind.phone',
+  sms: 'ScannedCodeKind.sms',
+  email: 'ScannedCodeKind.email',
+  geo: 'ScannedCodeKind.geo',
+  calendar: 'ScannedCodeKind.calendar',
+  bookmark: 'ScannedCodeKind.bookmark',
 } as const;
 export type ScannedCodeKind = (typeof ScannedCodeKind)[keyof typeof ScannedCodeKind];
 

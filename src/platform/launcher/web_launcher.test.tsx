@@ -20,6 +20,18 @@ describe('web launcher', () => {
     expect(tab.location.href).toBe(address);
   });
 
+  it.each(['tel:+8610086', 'sms:10086?body=hi', 'mailto:a@example.com', 'geo:39.9,116.4'])('hands %s to the system through a link, leaving the page', async (address) => {
+    const open = vi.spyOn(window, 'open');
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href);
+    });
+    await expect(launcher.get().openExternal(address)).resolves.toBe(true);
+    expect(clicked).toEqual([address]);
+    expect(open).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
   it('a blocked pop-up is no application', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(launcher.get().openExternal('https://example.com')).resolves.toBe(false);
