@@ -6,6 +6,10 @@
  * from navigation to each start-up step the app marks, and to the root page's first frame as seen from outside the
  * app, with the first-load script's size.
  *
+ * Each start is measured two ways. As a phone starts (the headline): the build's files handed over from memory as a
+ * shell hands over its packaged files, and the CJK font installed in the system. As the browser tests run it: served
+ * by Vite's preview server, with the font registered by the page as ~100 web fonts before any app script runs.
+ *
  * Run with `npm run bench cold_start`. `COLD_START_BASELINE=<folder>` also builds the checkout in that folder (for
  * example `git worktree add --detach /tmp/before <commit>`, with a `node_modules` link to this one's) and starts
  * both builds in turn, so that one run compares them. `COLD_START_RUNS` sets the starts per build and slow-down.
@@ -20,6 +24,8 @@ import { preview, type PreviewServer } from 'vite';
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium, launchChromiumProfile } from '../e2e/chromium';
 import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
+import { servePackage, type PackageServer } from './package_server';
+import { systemCjkFontEnv } from './system_cjk_font';
 import { startServers } from '../servers/index';
 import { StartupMarks } from '../src/shell/startup_marks';
 
@@ -43,8 +49,17 @@ const rootShown = 'root page on screen (outside)';
 interface Build {
   label: string;
   dist: string;
-  server?: PreviewServer;
-  url?: string;
+  preview?: PreviewServer;
+  packaged?: PackageServer;
+}
+
+/** How a start reaches the build's files and its Chinese font. */
+interface Serving {
+  label: string;
+  url(build: Build): string;
+  /** The font: registered by the page (`webFontUrl`), or installed in the system (`browserEnv`). */
+  webFontUrl?: string;
+  browserEnv?: Record<string, string>;
 }
 
 interface Start {
@@ -95,27 +110,28 @@ const contextOptions = { viewport: { width: 390, height: 844 }, locale: 'zh-CN',
  * one on a profile kept on disk that a first start (not measured) has left behind, with its database, as after a
  * restart on a phone.
  */
-async function coldStart(build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>, returning: boolean): Promise<Start> {
+async function coldStart(build: Build, serving: Serving, slowDown: number, sizes: Map<string, number>, returning: boolean): Promise<Start> {
+  const launch = { env: serving.browserEnv };
   if (!returning) {
-    const browser = await launchChromium();
+    const browser = await launchChromium([], launch);
     try {
-      return await startOnce(await browser.newContext(contextOptions), build, slowDown, fontUrl, sizes);
+      return await startOnce(await browser.newContext(contextOptions), build, serving, slowDown, sizes);
     } finally {
       await browser.close();
     }
   }
   const profile = mkdtempSync(path.join(tmpdir(), 'kodamo-cold-start-'));
   try {
-    await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, 1, fontUrl, sizes);
-    return await startOnce(await launchChromiumProfile(profile, [], contextOptions), build, slowDown, fontUrl, sizes);
+    await startOnce(await launchChromiumProfile(profile, [], contextOptions, launch), build, serving, 1, sizes);
+    return await startOnce(await launchChromiumProfile(profile, [], contextOptions, launch), build, serving, slowDown, sizes);
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-async function startOnce(context: BrowserContext, build: Build, slowDown: number, fontUrl: string, sizes: Map<string, number>): Promise<Start> {
+async function startOnce(context: BrowserContext, build: Build, serving: Serving, slowDown: number, sizes: Map<string, number>): Promise<Start> {
   try {
-    await addCjkFont(context, fontUrl);
+    if (serving.webFontUrl) await addCjkFont(context, serving.webFontUrl);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
       window.__kodamoHostInit = { consentGiven: true, interstitialFill: false };
@@ -139,7 +155,7 @@ async function startOnce(context: BrowserContext, build: Build, slowDown: number
     page.on('worker', (worker) => workerScripts.add(new URL(worker.url()).pathname));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-    await page.goto(build.url!, { waitUntil: 'commit' });
+    await page.goto(serving.url(build), { waitUntil: 'commit' });
     await page.waitForFunction(() => '__coldStartRootAt' in window, null, { timeout: 60_000 });
     // A build that marks its steps marks its first frame too.
     await page.waitForFunction(
@@ -184,40 +200,51 @@ try {
   if (baseline) builds.push(buildCheckout('before', path.resolve(baseline), env));
   builds.push(buildCheckout(baseline ? 'after' : 'this build', root, env));
   for (const build of builds) {
-    build.server = await preview({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: build.dist }, preview: { port: 0, host: '127.0.0.1' } });
-    build.url = build.server.resolvedUrls!.local[0];
+    build.preview = await preview({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: build.dist }, preview: { port: 0, host: '127.0.0.1' } });
+    build.packaged = await servePackage(build.dist);
   }
+  const servings: Serving[] = [
+    { label: 'As a phone starts: packaged files, system CJK font', url: (build) => build.packaged!.url, browserEnv: await systemCjkFontEnv() },
+    { label: 'As the browser tests run: preview server, CJK web fonts registered by the page', url: (build) => build.preview!.resolvedUrls!.local[0], webFontUrl: font.url },
+  ];
   const results = new Map<string, Start[]>();
-  const keyOf = (build: Build, slowDown: number, returning: boolean) => `${returning ? 'again ' : ''}${build.label} ×${slowDown}`;
+  const keyOf = (serving: Serving, build: Build, slowDown: number, returning: boolean) => `${serving.label}|${returning ? 'again ' : ''}${build.label} ×${slowDown}`;
   for (const returning of [false, true]) {
     for (const slowDown of slowDowns) {
-      // The builds take turns, each going first every other time, so that whatever else the machine does (the
-      // previous browser's exit among it) weighs on both alike.
+      // The builds and the servings take turns, each going first every other time, so that whatever else the
+      // machine does (the previous browser's exit among it) weighs on all alike.
       for (let run = 0; run < runs; run++) {
-        for (const build of run % 2 ? [...builds].reverse() : builds) {
-          const key = keyOf(build, slowDown, returning);
-          const start = await coldStart(build, slowDown, font.url, gzipSizes(build.dist), returning);
+        const pairs = servings.flatMap((serving) => builds.map((build) => [serving, build] as const));
+        for (const [serving, build] of run % 2 ? pairs.reverse() : pairs) {
+          const key = keyOf(serving, build, slowDown, returning);
+          const start = await coldStart(build, serving, slowDown, gzipSizes(build.dist), returning);
           results.set(key, [...(results.get(key) ?? []), start]);
         }
       }
     }
   }
   console.log(`Cold starts of the production build in Chromium, ${runs} each: seconds from navigation, median (min–max)`);
-  for (const returning of [false, true]) {
-    console.log(returning ? '\nReturning start (on the profile, database included, that a first start left)' : '\nFirst start (empty profile)');
-    const keys = slowDowns.flatMap((slowDown) => builds.map((build) => keyOf(build, slowDown, returning)));
-    const rows = [...steps.map(([mark, title]) => [title, ...keys.map((key) => cell(results.get(key)!.filter((start) => mark in start.marks).map((start) => start.marks[mark])))]),
-      [rootShown, ...keys.map((key) => cell(results.get(key)!.map((start) => start.rootAt)))]];
-    console.log(table(['step', ...keys.map((key) => key.replace(/^again /, ''))], rows));
+  for (const serving of servings) {
+    console.log(`\n== ${serving.label}`);
+    for (const returning of [false, true]) {
+      console.log(returning ? '\nReturning start (on the profile, database included, that a first start left)' : '\nFirst start (empty profile)');
+      const keys = slowDowns.flatMap((slowDown) => builds.map((build) => keyOf(serving, build, slowDown, returning)));
+      const rows = [...steps.map(([mark, title]) => [title, ...keys.map((key) => cell(results.get(key)!.filter((start) => mark in start.marks).map((start) => start.marks[mark])))]),
+        [rootShown, ...keys.map((key) => cell(results.get(key)!.map((start) => start.rootAt)))]];
+      console.log(table(['step', ...keys.map((key) => key.replace(/^.*\|(again )?/, ''))], rows));
+    }
   }
   console.log('\nScript, gzipped KB (raw KB)');
   console.log(table(['build', 'first load (entry, its imports and preloads)', 'page script fetched before the root page showed'], builds.map((build) => {
     const first = firstLoadScript(build.dist);
-    const fetched = slowDowns.flatMap((slowDown) => results.get(keyOf(build, slowDown, false))!.map((start) => start.scriptBeforeRootGzip));
+    const fetched = slowDowns.flatMap((slowDown) => results.get(keyOf(servings[0], build, slowDown, false))!.map((start) => start.scriptBeforeRootGzip));
     return [build.label, `${(first.gzip / 1024).toFixed(1)} (${(first.raw / 1024).toFixed(0)})`, (median(fetched) / 1024).toFixed(1)];
   })));
 } finally {
-  for (const build of builds) await new Promise<void>((resolve) => (build.server ? build.server.httpServer.close(() => resolve()) : resolve()));
+  for (const build of builds) {
+    await new Promise<void>((resolve) => (build.preview ? build.preview.httpServer.close(() => resolve()) : resolve()));
+    await build.packaged?.close();
+  }
   await font.close();
   await servers.close();
   rmSync(outRoot, { recursive: true, force: true });

@@ -96,6 +96,6 @@ export async function launchChromium(extraArgs: string[] = [], options: LaunchOp
  * The same Chromium on a profile kept in `userDataDir`, so that what a page stored (its private files, its
  * databases) is there again at the next launch, as an app's data is on a phone after a restart.
  */
-export async function launchChromiumProfile(userDataDir: string, extraArgs: string[], context: BrowserContextOptions): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...(await launchOptions(extraArgs, {})), ...context });
+export async function launchChromiumProfile(userDataDir: string, extraArgs: string[], context: BrowserContextOptions, options: LaunchOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...(await launchOptions(extraArgs, options)), ...context });
 }

@@ -63,6 +63,8 @@ const shownRows = (page: Page) =>
 
 async function scanWithCamera(page: Page): Promise<void> {
   await page.getByRole('button', { name: '扫一扫' }).click();
+  // The scan page may still be on its way when the click returns: wait for it to come, then to go with its code.
+  await page.locator('[data-scan-page]').waitFor({ state: 'attached' });
   await page.locator('[data-scan-page]').waitFor({ state: 'detached' });
 }
 
