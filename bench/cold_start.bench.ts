@@ -25,7 +25,7 @@ import type { BrowserContext } from 'playwright-core';
 import { launchChromium, launchChromiumProfile } from '../e2e/chromium';
 import { addCjkFont, serveCjkFont } from '../e2e/cjk_font';
 import { servePackage, type PackageServer } from './package_server';
-import { systemCjkFontEnv } from './system_cjk_font';
+import { systemCjkFont } from './system_cjk_font';
 import { startServers } from '../servers/index';
 import { StartupMarks } from '../src/shell/startup_marks';
 
@@ -203,8 +203,9 @@ try {
     build.preview = await preview({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: build.dist }, preview: { port: 0, host: '127.0.0.1' } });
     build.packaged = await servePackage(build.dist);
   }
+  const systemFont = await systemCjkFont();
   const servings: Serving[] = [
-    { label: 'As a phone starts: packaged files, system CJK font', url: (build) => build.packaged!.url, browserEnv: await systemCjkFontEnv() },
+    { label: `As a phone starts: packaged files, a system CJK font (${systemFont.description})`, url: (build) => build.packaged!.url, browserEnv: systemFont.env },
     { label: 'As the browser tests run: preview server, CJK web fonts registered by the page', url: (build) => build.preview!.resolvedUrls!.local[0], webFontUrl: font.url },
   ];
   const results = new Map<string, Start[]>();
