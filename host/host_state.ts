@@ -1,4 +1,5 @@
 import type { CodecValue } from '../src/platform/channels';
+import type { HostChannels, HostResultOf } from '../src/platform/host_channels';
 import type { PackageInfo } from '../src/platform/package_info/types';
 
 /** Everything about the simulated device and its SDKs that a test or the developer panel may set. */
@@ -24,7 +25,7 @@ export interface HostState {
   /** What the app last handed over with "syncInviteCode", as sent; the code also becomes `inviteCode`. */
   syncedInviteCode: { inviteCode: string; baseUrl: string } | null;
   /** What "connectWifi" answers (any codec value; a map with "success" and "message" normally). */
-  wifiAnswer: CodecValue;
+  wifiAnswer: HostResultOf<typeof HostChannels.wifi, 'connectWifi'>;
   /** The installed package as the platform reports it; a field left out is the build's own. */
   installedPackage: Partial<PackageInfo>;
   /** The installed package's file, which "applyPatch" rebuilds the new package from. */

@@ -3,12 +3,11 @@ import {
   type CodecValue,
   type HostTransport,
   codecCopy,
-  deliverHostCall,
   installHostTransport,
   MissingPluginException,
   PlatformException,
 } from '../src/platform/channels';
-import { type AppChannel, type AppMethod, type HostChannel, type HostMethod, HostCallbacks, HostChannels } from '../src/platform/host_channels';
+import { type AppChannel, type AppMethod, type HostChannel, type HostMethod, HostCallbacks, HostChannels, receiveHostCall } from '../src/platform/host_channels';
 import { installNativeViewFactory } from '../src/platform/native_view';
 import { SystemChannels, SystemMethods } from '../src/platform/system_channels';
 import { createAdViewFactory, type AdSurface, type AdViewFactory } from './ad_views';
@@ -149,7 +148,7 @@ export class SimulatedHost implements HostSide {
 
   /** Calls the app with any arguments, as a misbehaving host or a test may. */
   fireUnchecked(channel: string, method: string, args: unknown = null): Promise<CodecValue> {
-    return deliverHostCall(channel, method, args).catch((error: unknown) => {
+    return receiveHostCall(channel, method, args).catch((error: unknown) => {
       this.firedErrors.push({ channel, method, error: describe(error) });
       throw error;
     });

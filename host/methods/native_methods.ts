@@ -28,7 +28,7 @@ export function nativeMethods(host: HostSide): ChannelMethods<typeof HostChannel
     getOaid: () => s().oaid,
     getAdSdkInitResult: () => {
       const result = s().adSdkInitResult;
-      return result ? { ...result } : {};
+      return result ? { ...result } : null;
     },
     getAdChannel: () => s().adChannel,
     getIsAdEnabled: () => s().adEnabled,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MethodBehaviour } from '../../host/host_state';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import type { CodecValue } from '../platform/channels';
+import { devLog } from '../platform/dev_log';
 import { HostChannels, HostMethods } from '../platform/host_channels';
 import { AdConfig } from './ad_config';
 import { bannerSlot, feedSlot, interstitialSlot } from './ad_slots';
@@ -52,10 +53,12 @@ describe('ad switches', () => {
   it.each([
     ['the number 1', 1],
     ['the text "true"', 'true'],
+    ['the text "yes"', 'yes'],
     ['nothing', null],
-  ] as const)('an answer of %s counts as off and is cached', async (_case, value) => {
+  ] as const)('an answer of %s counts as off, is logged with its path and is cached', async (_case, value) => {
     answer('getIsAdEnabled', value);
     expect(await config.isAdEnabled()).toBe(false);
+    expect(devLog.lines().at(-1)).toMatchObject({ tag: 'HostContract', message: expect.stringContaining('"getIsAdEnabled" on "com.tarnu/native" does not match the contract at $:') });
     host.behave(HostChannels.native, 'getIsAdEnabled', null);
     expect(await config.isAdEnabled()).toBe(false);
     expect(callsTo('getIsAdEnabled')).toBe(1);

@@ -1,5 +1,5 @@
 import { type CodecValue, PlatformException, MissingPluginException, isCodecMap } from '../platform/channels';
-import { HostChannels, hostCall } from '../platform/host_channels';
+import { HostChannels, hostCall, isMismatchedAnswer } from '../platform/host_channels';
 import type { AdSlotIds } from './ad_slots';
 import { codecText } from './codec_text';
 
@@ -78,9 +78,11 @@ export class AdConfig {
     try {
       answer = await hostCall(HostChannels.native, method);
     } catch (error) {
+      // An answer that is no truth value is still an answer: it counts as off, and is kept like any other.
+      if (isMismatchedAnswer(error)) answer = null;
       // A host that lacks the method is not the same as a switch that is off: the caller sees it.
-      if (error instanceof PlatformException) return false;
-      throw error;
+      else if (error instanceof PlatformException) return false;
+      else throw error;
     }
     const enabled = readAdSwitch(answer);
     this.switches.set(method, enabled);

@@ -1,4 +1,6 @@
-import { type CodecMap, type CodecValue, type MethodCallHandler, MethodChannel } from './channels';
+import * as v from 'valibot';
+import { type CodecValue, type MethodCallHandler, codecCopy, deliverHostCall, MethodChannel, PlatformException } from './channels';
+import { devLog } from './dev_log';
 import { SystemChannels } from './system_channels';
 
 /**
@@ -19,109 +21,172 @@ export const HostChannels = {
   contact: 'plumet_app/native_contact',
 } as const;
 
-/** One method: what the app sends (`void` for none) and what the host may answer. */
-interface Method<Args, Result> {
-  args: Args;
-  result: Result;
+/** A number the standard codec carries as a double (a Kotlin `Double`), even when it holds a whole value. */
+export const codecDouble = v.pipe(v.number(), v.metadata({ codec: 'double' }));
+/** A whole number the codec carries as an integer (a Kotlin `Long`). */
+const codecLong = v.pipe(v.number(), v.safeInteger());
+/** Any value the codec carries. */
+export const codecValue: v.GenericSchema<CodecValue> = v.lazy(() =>
+  v.union([v.null(), v.boolean(), v.number(), v.string(), v.instance(Uint8Array), v.array(codecValue), v.record(v.string(), codecValue)]),
+);
+/** An optional text: absent, empty or a value. */
+const optionalText = v.nullable(v.string());
+/** No arguments, or an empty answer. */
+const none = v.null();
+/** A truth value where no value counts as false. */
+const optionalFlag = v.nullable(v.boolean());
+/** An integer a host may also send as its decimal text. */
+const integerOrText = v.union([codecLong, v.string()]);
+
+/** A map with these keys and any others the codec carries. */
+function looseMap<E extends v.ObjectEntries>(entries: E) {
+  return v.objectWithRest(entries, codecValue);
 }
 
-/** An optional text: absent, empty or a value. */
-type OptionalText = string | null;
+/** One method: what the app sends and what the host may answer. */
+function method<A extends v.GenericSchema, R extends v.GenericSchema>(args: A, result: R) {
+  return { args, result };
+}
 
 /**
- * App-to-host methods, by channel. A result the app reads leniently (a host may send 3.0 for 3, or a text for a
- * truth value) is declared as any codec value; the reader at the call site decides what it means.
+ * App-to-host methods, by channel: the arguments the app sends and the answers a host may give. Where the app reads
+ * an answer leniently in more than one form (an integer or its text), the schema admits those forms; anything else is
+ * refused at the boundary and the caller takes its path for a failed host call.
  */
-export interface AppToHost {
+export const appToHostSchemas = {
   [HostChannels.privacyConsent]: {
     /** Answers once the user has accepted; the value is ignored. */
-    awaitPrivacyConsent: Method<void, CodecValue>;
-  };
+    awaitPrivacyConsent: method(none, codecValue),
+  },
   [HostChannels.native]: {
-    exitApp: Method<void, null>;
-    getInviteCode: Method<void, OptionalText>;
+    exitApp: method(none, none),
+    getInviteCode: method(none, optionalText),
     /** The argument is the account base URL. */
-    generateInviteCode: Method<string, OptionalText>;
-    syncInviteCode: Method<{ inviteCode: string; baseUrl: string }, null>;
-    getOsVersion: Method<void, OptionalText>;
-    getDeviceModel: Method<void, OptionalText>;
-    getIpv6: Method<void, OptionalText>;
-    getOaid: Method<void, OptionalText>;
-    /** A map of "adChannel", "initStatus" (1 success, 0 failed) and "initTime". */
-    getAdSdkInitResult: Method<void, CodecValue>;
-    getAdChannel: Method<void, CodecValue>;
-    getIsAdEnabled: Method<void, CodecValue>;
-    getIsFeedEnabled: Method<void, CodecValue>;
-    getIsBannerEnabled: Method<void, CodecValue>;
-    /** A map of slot name to slot id. */
-    getAdSlotIds: Method<void, CodecValue>;
+    generateInviteCode: method(v.string(), optionalText),
+    syncInviteCode: method(v.object({ inviteCode: v.string(), baseUrl: v.string() }), none),
+    getOsVersion: method(none, optionalText),
+    getDeviceModel: method(none, optionalText),
+    getIpv6: method(none, optionalText),
+    getOaid: method(none, optionalText),
+    /** "initStatus" 1 success, 0 failed; no value when the SDK has not reported. */
+    getAdSdkInitResult: method(
+      none,
+      v.nullable(looseMap({ adChannel: integerOrText, initStatus: integerOrText, initTime: v.optional(v.union([v.number(), v.string()])) })),
+    ),
+    /** Another number is truncated to an integer by the app. */
+    getAdChannel: method(none, v.number()),
+    getIsAdEnabled: method(none, v.boolean()),
+    getIsFeedEnabled: method(none, v.boolean()),
+    getIsBannerEnabled: method(none, v.boolean()),
+    /** Slot name to slot id; the app reads values as text. */
+    getAdSlotIds: method(none, v.record(v.string(), v.nullable(v.union([v.string(), v.number()])))),
     /** Whether the interstitial was shown. */
-    showInterstitial: Method<void, CodecValue>;
-    openPrivacyPolicy: Method<void, null>;
-    openUserAgreement: Method<void, null>;
-    withdrawPrivacyConsent: Method<void, null>;
-  };
+    showInterstitial: method(none, optionalFlag),
+    openPrivacyPolicy: method(none, none),
+    openUserAgreement: method(none, none),
+    withdrawPrivacyConsent: method(none, none),
+  },
   [HostChannels.adStatsCallback]: {
     /** The host may deliver impressions from now on. */
-    vornReady: Method<void, null>;
-  };
+    vornReady: method(none, none),
+  },
   [HostChannels.apkPatch]: {
     /** Whether the patched package was written to `outputPath`. */
-    applyPatch: Method<{ patchPath: string; outputPath: string }, CodecValue>;
-  };
+    applyPatch: method(v.object({ patchPath: v.string(), outputPath: v.string() }), optionalFlag),
+  },
   [HostChannels.apkOpen]: {
     /** Whether the installer opened. */
-    open: Method<{ localPath: string }, CodecValue>;
-  };
+    open: method(v.object({ localPath: v.string() }), optionalFlag),
+  },
   [HostChannels.wifi]: {
-    /** A map of "success" and "message". */
-    connectWifi: Method<{ ssid: string; password: string; security: string; hidden: boolean }, CodecValue>;
-    openWifiSettings: Method<void, null>;
-  };
+    connectWifi: method(
+      v.object({ ssid: v.string(), password: v.string(), security: v.string(), hidden: v.boolean() }),
+      looseMap({ success: v.boolean(), message: v.optional(codecValue) }),
+    ),
+    openWifiSettings: method(none, none),
+  },
   [HostChannels.contact]: {
-    openInsertContact: Method<{ name: string; phone: string; phone2: string; email: string; company: string }, null>;
-  };
-}
+    openInsertContact: method(
+      v.object({ name: v.string(), phone: v.string(), phone2: v.string(), email: v.string(), company: v.string() }),
+      none,
+    ),
+  },
+} as const;
 
-/** The "extra" of a reward callback. */
-export interface RewardExtra extends CodecMap {
-  rewardType: string;
-}
+const adShown = looseMap({ slotId: v.string(), adId: v.optional(v.string()), ad_id: v.optional(v.string()) });
+const adFinished = looseMap({ detail: v.string(), slotId: v.string(), reason: v.string() });
+const rewardExtra = looseMap({ rewardType: v.optional(v.string()) });
+const lifecycleState = v.picklist(['resumed', 'inactive', 'hidden', 'paused', 'detached']);
 
 /**
- * Host-to-app calls, by channel, with the arguments a host sends. The app's handlers still read them leniently:
- * this table binds what the simulated host fires, not what a real host may deliver.
+ * Host-to-app calls, by channel, with the arguments a conforming host sends. On the app's own channels the app fixes
+ * how a malformed call is read (empty texts, default heights, "invalid_type"), so a mismatch there is logged and the
+ * handler still reads the call leniently; the runtime's own deliveries are refused when misshapen.
  */
-export interface HostToApp {
+export const hostToAppSchemas = {
   [HostChannels.native]: {
-    triggerOcpcActivate: null;
-    onAppBackground: null;
-  };
+    triggerOcpcActivate: none,
+    onAppBackground: none,
+  },
   [HostChannels.adStatsCallback]: {
-    record: { type: string; ecpm: number | string; sdk: number | string; code: string };
-  };
+    record: looseMap({
+      type: v.string(),
+      ecpm: v.optional(v.union([codecDouble, v.string()])),
+      sdk: v.optional(v.union([codecLong, v.string()])),
+      code: v.string(),
+    }),
+  },
   [HostChannels.interstitialCallback]: {
-    shown: { slotId: string; adId?: string; ad_id?: string };
-    finished: { detail: string; slotId: string; reason: string };
-  };
+    shown: adShown,
+    finished: adFinished,
+  },
   [HostChannels.rewardCallback]: {
-    shown: { slotId: string; adId?: string; ad_id?: string };
-    finished: { detail: string; slotId: string; reason: string };
-    reward: { slotId: string; valid: boolean; extra: RewardExtra | CodecMap };
-  };
+    shown: adShown,
+    finished: adFinished,
+    reward: looseMap({ slotId: v.string(), valid: v.boolean(), extra: rewardExtra }),
+  },
   [HostChannels.feedCallback]: {
-    onHeight: { id: string; heightDp: number };
-    onGone: { id: string };
-  };
+    onHeight: looseMap({ id: v.string(), heightDp: codecDouble }),
+    onGone: looseMap({ id: v.string() }),
+  },
   /** The runtime's own deliveries: the lifecycle state's name, the system back, a launcher quick action's type. */
-  [SystemChannels.lifecycle]: { changed: string };
-  [SystemChannels.navigation]: { popRoute: null };
-  [SystemChannels.quickActions]: { launch: string };
-}
+  [SystemChannels.lifecycle]: { changed: lifecycleState },
+  [SystemChannels.navigation]: { popRoute: none },
+  [SystemChannels.quickActions]: { launch: v.string() },
+} as const;
+
+/** Channels whose handlers read malformed calls leniently, rather than have them refused. */
+const leniently: ReadonlySet<string> = new Set([
+  HostChannels.native,
+  HostChannels.adStatsCallback,
+  HostChannels.interstitialCallback,
+  HostChannels.rewardCallback,
+  HostChannels.feedCallback,
+]);
+
+type AppToHostSchemas = typeof appToHostSchemas;
+type HostToAppSchemas = typeof hostToAppSchemas;
+
+/** App-to-host methods as types, inferred from the schemas. */
+export type AppToHost = {
+  [C in keyof AppToHostSchemas]: {
+    [M in keyof AppToHostSchemas[C]]: AppToHostSchemas[C][M] extends { args: infer A extends v.GenericSchema; result: infer R extends v.GenericSchema }
+      ? { args: v.InferOutput<A>; result: v.InferOutput<R> }
+      : never;
+  };
+};
+
+/** Host-to-app calls as types, inferred from the schemas. */
+export type HostToApp = {
+  [C in keyof HostToAppSchemas]: { [M in keyof HostToAppSchemas[C]]: v.InferOutput<HostToAppSchemas[C][M] & v.GenericSchema> };
+};
+
+/** The "extra" of a reward callback. */
+export type RewardExtra = v.InferOutput<typeof rewardExtra>;
 
 export type HostChannel = keyof AppToHost;
 export type HostMethod<C extends HostChannel> = keyof AppToHost[C] & string;
-type MethodOf<C extends HostChannel, M extends HostMethod<C>> = AppToHost[C][M] extends Method<infer A, infer R> ? Method<A, R> : never;
+type MethodOf<C extends HostChannel, M extends HostMethod<C>> = AppToHost[C][M] & { args: unknown; result: unknown };
 export type HostArgsOf<C extends HostChannel, M extends HostMethod<C>> = MethodOf<C, M>['args'];
 export type HostResultOf<C extends HostChannel, M extends HostMethod<C>> = MethodOf<C, M>['result'];
 
@@ -129,19 +194,78 @@ export type AppChannel = keyof HostToApp;
 export type AppMethod<C extends AppChannel> = keyof HostToApp[C] & string;
 export type AppArgsOf<C extends AppChannel, M extends AppMethod<C>> = HostToApp[C][M];
 
-/** Arguments as a call takes them: none for a `void` method. */
-export type CallArgs<A> = [A] extends [void] ? [] : [args: A];
+/** Arguments as a call takes them: none for a method without arguments. */
+export type CallArgs<A> = [A] extends [null] ? [] : [args: A];
+
+/** Error codes of answers and calls that do not match the contract. */
+export const ContractErrorCodes = { invalidAnswer: 'invalid_answer', invalidArguments: 'invalid_arguments' } as const;
+
+const contractLogTag = 'HostContract';
+
+/** Whether a host call failed because its answer did not match the contract (already logged with its path). */
+export function isMismatchedAnswer(error: unknown): error is PlatformException {
+  return error instanceof PlatformException && error.code === ContractErrorCodes.invalidAnswer;
+}
+
+/** Where a value first departs from its schema, as "$.extra.rewardType" or "$[2]", with valibot's reason. */
+export function firstMismatch(schema: v.GenericSchema, value: unknown): { path: string; reason: string } | null {
+  const outcome = v.safeParse(schema, value, { abortEarly: true });
+  if (outcome.success) return null;
+  const [issue] = outcome.issues;
+  const path = (issue.path ?? []).map((item) => (typeof item.key === 'number' ? `[${item.key}]` : `.${String(item.key)}`)).join('');
+  return { path: `$${path}`, reason: issue.message };
+}
+
+function mismatchError(code: string, what: string, channel: string, method: string, mismatch: { path: string; reason: string }): PlatformException {
+  const message = `${what} of "${method}" on "${channel}" does not match the contract at ${mismatch.path}: ${mismatch.reason}`;
+  devLog.warn(contractLogTag, message);
+  return new PlatformException(code, message, { channel, method, path: mismatch.path });
+}
+
+/** The host's answer to an app-to-host call, or a `PlatformException` naming where it departs from the contract. */
+export function checkHostAnswer<C extends HostChannel, M extends HostMethod<C>>(channel: C, method: M, answer: CodecValue): HostResultOf<C, M> {
+  const schema = (appToHostSchemas[channel] as Record<string, { result: v.GenericSchema }>)[method].result;
+  const mismatch = firstMismatch(schema, answer);
+  if (mismatch) throw mismatchError(ContractErrorCodes.invalidAnswer, 'The answer', channel, method, mismatch);
+  return answer as HostResultOf<C, M>;
+}
 
 /**
- * Calls the host. Resolves with its answer (absent answers are null) or rejects with a `PlatformException` or a
- * `MissingPluginException`, which the caller handles as its feature says.
+ * Calls the host. Resolves with its answer, checked against the contract, or rejects with a `PlatformException`
+ * (a host error, or an answer of the wrong shape) or a `MissingPluginException`, which the caller handles as its
+ * feature says.
  */
 export async function hostCall<C extends HostChannel, M extends HostMethod<C>>(
   channel: C,
   method: M,
   ...args: CallArgs<HostArgsOf<C, M>>
-): Promise<HostResultOf<C, M> | null> {
-  return new MethodChannel(channel).invokeMethod<HostResultOf<C, M>>(method, args[0]);
+): Promise<HostResultOf<C, M>> {
+  const answer = await new MethodChannel(channel).invokeMethod<CodecValue>(method, args[0]);
+  return checkHostAnswer(channel, method, answer);
+}
+
+/** The schema of a host-to-app call's arguments, if the contract declares the call. */
+export function hostToAppSchema(channel: string, method: string): v.GenericSchema | null {
+  const methods: Partial<Record<string, v.GenericSchema>> | undefined = Object.hasOwn(hostToAppSchemas, channel)
+    ? (hostToAppSchemas as Record<string, Record<string, v.GenericSchema>>)[channel]
+    : undefined;
+  return methods && Object.hasOwn(methods, method) ? (methods[method] ?? null) : null;
+}
+
+/**
+ * Runs a call from the host on the app's handler once its arguments are checked against the contract. A misshapen
+ * call is logged; on the runtime's own channels it is refused with a `PlatformException`, on the app's channels the
+ * handler reads it leniently. Calls the contract does not declare go to the handler as they are.
+ */
+export async function receiveHostCall(channel: string, method: string, args: unknown): Promise<CodecValue> {
+  const copied = codecCopy(args);
+  const schema = hostToAppSchema(channel, method);
+  const mismatch = schema && firstMismatch(schema, copied);
+  if (mismatch) {
+    const error = mismatchError(ContractErrorCodes.invalidArguments, 'The call', channel, method, mismatch);
+    if (!leniently.has(channel)) throw error;
+  }
+  return deliverHostCall(channel, method, copied);
 }
 
 /** The app's answers to the host's calls on one channel; methods without a handler answer with an empty result. */

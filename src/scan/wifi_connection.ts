@@ -1,6 +1,6 @@
 import { isCodecMap } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
-import { HostChannels, hostCall } from '../platform/host_channels';
+import { HostChannels, hostCall, isMismatchedAnswer } from '../platform/host_channels';
 import type { WifiCredentials } from './wifi_payload';
 
 export interface WifiConnectOutcome {
@@ -18,8 +18,9 @@ export async function connectWifi(credentials: WifiCredentials): Promise<WifiCon
       security: credentials.security,
       hidden: credentials.hidden,
     });
-  } catch {
-    return { success: false, message: '连接功能调用失败' };
+  } catch (error) {
+    // An answer of the wrong shape is read as the answer that is not a map, not as a failed call.
+    return { success: false, message: isMismatchedAnswer(error) ? '连接失败' : '连接功能调用失败' };
   }
   if (!isCodecMap(answer)) return { success: false, message: '连接失败' };
   const success = answer.success === true;

@@ -16,7 +16,7 @@ describe('app lifecycle', () => {
     await host.lifecycle('resumed');
     expect(seen.slice(3)).toEqual(['hidden', 'inactive', 'resumed']);
     expect(appLifecycle.state).toBe('resumed');
-    await host.fire('system/lifecycle', 'changed', 'sleeping');
+    await expect(host.fireUnchecked('system/lifecycle', 'changed', 'sleeping')).rejects.toThrow(/does not match the contract at \$/);
     expect(appLifecycle.state).toBe('resumed');
     stop();
   });
