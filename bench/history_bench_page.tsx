@@ -142,7 +142,7 @@ function plainList(records: ScanRecord[]): number {
         <div style={{ height: 800, overflowY: 'auto', position: 'relative' }}>
           <div style={{ position: 'relative', height: records.length * 88 }}>
             {records.map((record, index) => (
-              <HistoryRow key={record.id} record={record} top={index * 88} onOpen={ignore} onMenu={ignore} />
+              <HistoryRow key={record.id} record={record} top={index * 88} onOpen={ignore} onMenu={ignore} onStar={ignore} />
             ))}
           </div>
         </div>

@@ -189,7 +189,8 @@ describe('the scan history', () => {
     await linkDialog(page).waitFor({ state: 'detached' });
     expect(app!.context.pages()).toHaveLength(1);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()]);
+    await page.getByRole('button', { name: '导出与导入' }).click();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: '导出 CSV' }).click()]);
     await snackBar(page, '已导出 3 条扫码记录').waitFor();
     expect(download.suggestedFilename()).toMatch(/^scan_history_\d{8}_\d{6}\.csv$/);
     const csv = await readFile(await download.path());
@@ -202,6 +203,53 @@ describe('the scan history', () => {
       ['网址', 'QR Code', '相机', address],
     ]);
     expect(table.slice(1).every(([time]) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(time))).toBe(true);
+
+    // A star, the starred filter and a note, kept across a start, then the JSON export and its import into a
+    // cleared history.
+    await rows(page).nth(1).getByRole('button', { name: '收藏' }).click();
+    await snackBar(page, '已收藏').waitFor();
+    await rows(page).nth(2).getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('menuitem', { name: '添加备注' }).click();
+    await page.getByRole('textbox', { name: '备注内容' }).fill('实验室的官网');
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+    await snackBar(page, '备注已保存').waitFor();
+    expect(await rows(page).nth(2).locator('[data-history-note]').textContent()).toBe('备注：实验室的官网');
+    await app!.close();
+
+    page = await start({ profile });
+    await openHistory(page);
+    expect(await rows(page).nth(1).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: new URL('starred_and_note_360x800.png', shotsDir).pathname, animations: 'disabled' });
+    await page.getByRole('button', { name: '只看收藏' }).click();
+    await expect.poll(() => shownRows(page)).toEqual([['文本', pickup]]);
+    await page.getByRole('button', { name: '只看收藏' }).click();
+    await page.getByRole('searchbox', { name: '搜索扫码历史' }).fill('官网');
+    await expect.poll(() => shownRows(page)).toEqual([['网址', address]]);
+    await page.getByRole('searchbox', { name: '搜索扫码历史' }).fill('');
+
+    await page.getByRole('button', { name: '导出与导入' }).click();
+    const [json] = await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: '导出 JSON' }).click()]);
+    expect(json.suggestedFilename()).toMatch(/^scan_history_\d{8}_\d{6}\.json$/);
+    const exported = JSON.parse((await readFile(await json.path())).toString('utf8'));
+    expect(exported.map(({ text, format, kind, source, starred, note }: Record<string, unknown>) => [text, format, kind, source, starred, note])).toEqual([
+      [wifi, 'QR Code', 'wifi', 'camera', false, ''],
+      [pickup, 'QR Code', 'text', 'camera', true, ''],
+      [address, 'QR Code', 'url', 'camera', false, '实验室的官网'],
+    ]);
+    expect(exported.every(({ time }: { time: string }) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/.test(time))).toBe(true);
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '清空' }).click();
+    await page.locator('[data-history-empty]').waitFor();
+    const importFile = join(keptProfile(), 'import.json');
+    writeFileSync(importFile, JSON.stringify([...exported, exported[0], { text: 'no time' }]));
+    await page.getByRole('button', { name: '导出与导入' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: '导入 JSON' }).click();
+    await (await chooser).setFiles(importFile);
+    await snackBar(page, '已导入 3 条扫码记录，1 条已存在，1 条无法读取，已跳过').waitFor();
+    await expect.poll(() => shownRows(page)).toEqual([['WIFI', wifi], ['文本', pickup], ['网址', address]]);
+    expect(await rows(page).nth(2).locator('[data-history-note]').textContent()).toBe('备注：实验室的官网');
   });
 
   it('a code held in view, scanned again and again for 5 seconds, is one row', async () => {
@@ -257,7 +305,7 @@ describe('the scan history', () => {
     const on = await storedDatabases(page, { 'scan_history.db': ['scan_history'] });
     expect(on['app_local.db']).toEqual(before);
     expect(on['scan_history.db'].rows.scan_history).toMatchObject([{ text: pickup, kind: 5, source: 0, format: 10 }]);
-    expect(on['scan_history.db'].version).toBe(1);
+    expect(on['scan_history.db'].version).toBe(2);
   });
 
   it('shows how to fill an empty history', async () => {

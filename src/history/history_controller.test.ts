@@ -3,19 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { filePicker } from '../platform/file_picker';
 import { files } from '../platform/files';
 import { createNodeFiles } from '../platform/files/node';
 import { share, type ShareFacility, type SharedFile } from '../platform/share';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
-import { ScannedCodeFormat } from '../scan/scanned_code';
+import { ScannedCodeFormat, ScannedCodeKind } from '../scan/scanned_code';
 import { PageMessenger } from '../ui/messenger';
 import { firstScreenRows, HistoryController, type HistoryPages } from './history_controller';
 import { csvHeader } from './history_csv';
+import { isoTimeWithOffset } from './history_json';
 import { ScanHistory } from './scan_history';
 import { ScanHistoryDao } from './scan_history_dao';
 import { ScanHistoryDatabase } from './scan_history_database';
 import { ScanPreferences } from './scan_preferences';
-import { ScanSource } from './scan_record';
+import { type ScanRecord, ScanSource } from './scan_record';
 import { ScanSettingsDao } from './scan_settings_dao';
 
 let directory: string;
@@ -25,7 +27,8 @@ let clock: { now: number };
 let messenger: PageMessenger;
 let shown: boolean;
 let answers: boolean[];
-const pages: HistoryPages = { confirmClear: async () => answers.shift() ?? false };
+let notes: (string | null)[];
+const pages: HistoryPages = { confirmClear: async () => answers.shift() ?? false, editNote: async () => notes.shift() ?? null };
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'history-page-'));
@@ -37,6 +40,7 @@ beforeEach(() => {
   messenger = new PageMessenger();
   shown = true;
   answers = [];
+  notes = [];
 });
 afterEach(() => {
   files.override(null);
@@ -148,7 +152,7 @@ describe('a long list', () => {
   it('the export and the clearing wait for every row', async () => {
     const { controller, finishReading } = await longList();
     const handed = device(false);
-    const exporting = controller.exportCsv();
+    const exporting = controller.exportFile('csv');
     answers = [true];
     const clearing = controller.clear();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -221,7 +225,7 @@ describe('exporting as CSV', () => {
     const handed = device(false);
     const controller = await openController();
     controller.search('kodamo');
-    await controller.exportCsv();
+    await controller.exportFile('csv');
 
     expect(handed.map(({ how, file }) => [how, file.mimeType, file.path.split('/').at(-1)])).toEqual([['saved', 'text/csv', 'scan_history_20260102_030905.csv']]);
     const bytes = handed[0].bytes;
@@ -244,7 +248,7 @@ describe('exporting as CSV', () => {
     await scan(['a']);
     const handed = device(true, 'dismissed');
     const controller = await openController();
-    await controller.exportCsv();
+    await controller.exportFile('csv');
     expect(handed.map(({ how }) => how)).toEqual(['shared']);
     expect(message()).toBeNull();
   });
@@ -253,7 +257,7 @@ describe('exporting as CSV', () => {
     await scan(['a']);
     device(true, 'refused');
     const controller = await openController();
-    await controller.exportCsv();
+    await controller.exportFile('csv');
     expect(message()).toMatchObject({ message: '导出失败，请重试', error: true });
   });
 
@@ -261,9 +265,139 @@ describe('exporting as CSV', () => {
     await scan(['a']);
     device(false);
     const controller = await openController();
-    await controller.exportCsv();
+    await controller.exportFile('csv');
     clock.now += 1_000;
-    await controller.exportCsv();
+    await controller.exportFile('csv');
     expect(readdirSync(join(directory, 'files', 'documents', 'scan_history_exports'))).toEqual(['scan_history_20260102_030506.csv']);
+  });
+});
+
+describe('stars and notes', () => {
+  it('a star and a note are kept in the file, the note searched; the filter shows starred rows only', async () => {
+    await scan(['https://kodamo.example/a', ScannedCodeFormat.qrCode], ['请到快递柜取件'], ['6901234567892', ScannedCodeFormat.ean13]);
+    const controller = await openController();
+    const [product, pickup] = controller.snapshot().records;
+    await controller.toggleStar(product);
+    expect(message()?.message).toBe('已收藏');
+    notes = ['  楼下快递柜 3 号  '];
+    await controller.editNote(pickup);
+    expect(message()?.message).toBe('备注已保存');
+
+    controller.search('3 号');
+    expect(texts(controller)).toEqual(['请到快递柜取件']);
+    controller.search('');
+    controller.showStarredOnly(true);
+    expect(texts(controller)).toEqual(['6901234567892']);
+    controller.search('kodamo');
+    expect(texts(controller)).toEqual([]);
+
+    const stored = await dao.loadAll();
+    expect(stored.map(({ text, starred, note }) => [text, starred, note])).toEqual([
+      ['6901234567892', true, ''],
+      ['请到快递柜取件', false, '楼下快递柜 3 号'],
+      ['https://kodamo.example/a', false, ''],
+    ]);
+    await controller.toggleStar(controller.snapshot().records[0]);
+    expect((await dao.loadAll())[0].starred).toBe(false);
+    expect(message()?.message).toBe('已取消收藏');
+  });
+
+  it('a note emptied is removed; a cancelled dialog or a page gone changes nothing', async () => {
+    await scan(['a']);
+    const controller = await openController();
+    notes = ['x'.repeat(300)];
+    await controller.editNote(controller.snapshot().records[0]);
+    expect(controller.snapshot().records[0].note).toHaveLength(200);
+    notes = [null];
+    await controller.editNote(controller.snapshot().records[0]);
+    notes = ['  '];
+    shown = false;
+    await controller.editNote(controller.snapshot().records[0]);
+    expect((await dao.loadAll())[0].note).toHaveLength(200);
+    shown = true;
+    notes = [''];
+    await controller.editNote(controller.snapshot().records[0]);
+    expect((await dao.loadAll())[0].note).toBe('');
+    expect(message()?.message).toBe('备注已删除');
+  });
+});
+
+describe('JSON export and import', () => {
+  const pick = (text: string | null) => filePicker.override({ pickFile: async () => (text === null ? null : new File([text], 'history.json')) });
+  afterEach(() => filePicker.override(null));
+
+  it('the export read back into an empty history gives the same rows', async () => {
+    await scan(['https://kodamo.example/a?x=1,2', ScannedCodeFormat.qrCode], ['他说："你好"\r\n第二行'], ['6901234567892', ScannedCodeFormat.ean13], ['WIFI:S:Cafe;T:WPA;P:pw;;']);
+    const source = await openController();
+    await source.toggleStar(source.snapshot().records[1]);
+    notes = ['超市'];
+    await source.editNote(source.snapshot().records[1]);
+    const handed = device(false);
+    await source.exportFile('json');
+    expect(handed.map(({ how, file }) => [how, file.mimeType, file.path.split('/').at(-1)])).toEqual([['saved', 'application/json', 'scan_history_20260102_030805.json']]);
+    const exported = JSON.parse(handed[0].bytes.toString('utf8'));
+    expect(exported[1]).toEqual({
+      text: '6901234567892', format: 'EAN-13', kind: 'product', time: isoTimeWithOffset(new Date(2026, 0, 2, 3, 7, 5)), source: 'camera', starred: true, note: '超市',
+    });
+    const withoutId = (records: readonly ScanRecord[]) => records.map((record) => ({ ...record, id: undefined }));
+    const before = withoutId(await dao.loadAll());
+
+    await dao.clear();
+    pick(handed[0].bytes.toString('utf8'));
+    const target = await openController();
+    await target.importJson();
+    expect(message()?.message).toBe('已导入 4 条扫码记录');
+    expect(withoutId(await dao.loadAll())).toEqual(before);
+    expect(withoutId(target.snapshot().records)).toEqual(before);
+  });
+
+  it('merges: none doubled, a star and a note taken over, bad rows skipped and counted', async () => {
+    await scan(['kept'], ['also kept']);
+    const controller = await openController();
+    const [also, kept] = controller.snapshot().records;
+    const time = (record: { scannedAt: number }) => isoTimeWithOffset(new Date(record.scannedAt));
+    pick(JSON.stringify([
+      { text: 'kept', format: null, kind: 'text', time: time(kept), source: 'camera', starred: true, note: '从文件来' },
+      { text: 'also kept', format: null, kind: 'text', time: new Date(also.scannedAt).toISOString(), source: 'camera', starred: false, note: '' },
+      { text: 'new', format: 'QR Code', kind: 'text', time: '2025-12-31T23:59:59+08:00', source: 'album', starred: false, note: '' },
+      { text: 'new', format: 'QR Code', kind: 'text', time: '2025-12-31T15:59:59Z', source: 'album' },
+      { text: 'https://kodamo.example/x', format: 'Hanxin', kind: 'hologram', time: '2025-12-30T08:00:00.5+08:00', source: 'satellite' },
+      { text: '', time: '2025-12-30T08:00:00+08:00' },
+      { text: 'no offset', time: '2025-12-30T08:00:00' },
+      { text: 'bad star', time: '2025-12-30T08:00:00Z', starred: 'yes' },
+      { text: 'bad date', time: '2025-13-45T08:00:00Z' },
+      'a string',
+      null,
+    ]));
+    await controller.importJson();
+    expect(message()?.message).toBe('已导入 2 条扫码记录，3 条已存在，6 条无法读取，已跳过');
+    const stored = await dao.loadAll();
+    expect(stored.map(({ text, format, kind, source, starred, note }) => [text, format, kind, source, starred, note])).toEqual([
+      ['also kept', undefined, ScannedCodeKind.text, ScanSource.camera, false, ''],
+      ['kept', undefined, ScannedCodeKind.text, ScanSource.camera, true, '从文件来'],
+      ['new', ScannedCodeFormat.qrCode, ScannedCodeKind.text, ScanSource.album, false, ''],
+      ['https://kodamo.example/x', undefined, ScannedCodeKind.url, ScanSource.camera, false, ''],
+    ]);
+    expect(texts(controller)).toEqual(stored.map((record) => record.text));
+  });
+
+  it.each([
+    ['not JSON', '{"text": ', '该文件不是扫码历史的 JSON 导出文件'],
+    ['JSON but no array', '{"text": "a"}', '该文件不是扫码历史的 JSON 导出文件'],
+  ])('a file that is %s is refused in red and changes nothing', async (_, text, expected) => {
+    await scan(['a']);
+    const controller = await openController();
+    pick(text);
+    await controller.importJson();
+    expect(message()).toMatchObject({ message: expected, error: true });
+    expect(await dao.loadAll()).toHaveLength(1);
+  });
+
+  it('a picker closed without a file says nothing', async () => {
+    const controller = await openController();
+    pick(null);
+    await controller.importJson();
+    expect(message()).toBeNull();
+    expect(controller.snapshot().importing).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { devLog } from '../platform/dev_log';
+import { filePicker } from '../platform/file_picker';
 import type { RouteHandle } from '../ui/navigator';
-import { exportHistory } from './history_export';
+import { type ExportKind, exportHistory } from './history_export';
+import { NotHistoryJsonError, readHistoryJson } from './history_json';
 import { ScanHistory } from './scan_history';
 import { ScanHistoryDao } from './scan_history_dao';
 import { kindLabels, type ScanRecord } from './scan_record';
@@ -12,15 +14,20 @@ export interface HistoryState {
   /** Every stored scan has been read. */
   complete: boolean;
   query: string;
-  /** The records the query matches, newest first. */
+  /** Only starred records are shown. */
+  starredOnly: boolean;
+  /** The records the query (and the star filter) match, newest first. */
   shown: readonly ScanRecord[];
   exporting: boolean;
+  importing: boolean;
 }
 
 /** What the page shows for the controller. */
 export interface HistoryPages {
   /** Asks before every record goes; true to go on. */
   confirmClear(count: number): Promise<boolean>;
+  /** Asks for a record's note, showing the one it has; null when the user cancels. */
+  editNote(note: string): Promise<string | null>;
 }
 
 const historyMessages = {
@@ -31,7 +38,20 @@ const historyMessages = {
   clearFailed: '清空失败，请重试',
   exported: (count: number) => `已导出 ${count} 条扫码记录`,
   exportFailed: '导出失败，请重试',
+  starred: '已收藏',
+  unstarred: '已取消收藏',
+  starFailed: '收藏失败，请重试',
+  noteSaved: '备注已保存',
+  noteRemoved: '备注已删除',
+  noteFailed: '备注保存失败，请重试',
+  imported: (added: number, merged: number, bad: number) =>
+    [`已导入 ${added} 条扫码记录`, merged > 0 ? `${merged} 条已存在` : '', bad > 0 ? `${bad} 条无法读取，已跳过` : ''].filter(Boolean).join('，'),
+  notHistoryJson: '该文件不是扫码历史的 JSON 导出文件',
+  importFailed: '导入失败，请重试',
 } as const;
+
+/** The longest note kept; a note is a few words about a scan, not a document. */
+export const noteMaxLength = 200;
 
 /** Rows read before the rest: more than any phone's first screen shows, so that it is drawn before all are read. */
 export const firstScreenRows = 40;
@@ -41,17 +61,18 @@ const searchTexts = new WeakMap<ScanRecord, string>();
 function searchTextOf(record: ScanRecord): string {
   let text = searchTexts.get(record);
   if (text === undefined) {
-    // The separator cannot be typed into the search, so no match spans the text and the label.
-    text = `${record.text}\u0000${kindLabels[record.kind]}`.toLowerCase();
+    // The separator cannot be typed into the search, so no match spans two fields.
+    text = `${record.text}\u0000${kindLabels[record.kind]}\u0000${record.note}`.toLowerCase();
     searchTexts.set(record, text);
   }
   return text;
 }
 
-/** The records whose text or kind's label holds the query; letters match in either case. */
-function filtered(records: readonly ScanRecord[], query: string): readonly ScanRecord[] {
+/** The records (starred ones only, if asked) whose text, kind's label or note holds the query, in either case. */
+function filtered(records: readonly ScanRecord[], query: string, starredOnly: boolean): readonly ScanRecord[] {
   const needle = query.trim().toLowerCase();
-  return needle === '' ? records : records.filter((record) => searchTextOf(record).includes(needle));
+  if (needle === '' && !starredOnly) return records;
+  return records.filter((record) => (!starredOnly || record.starred) && (needle === '' || searchTextOf(record).includes(needle)));
 }
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
@@ -62,7 +83,9 @@ const describe = (error: unknown) => `${String(error)}\n${error instanceof Error
  * another scan).
  */
 export class HistoryController {
-  private state: HistoryState = { status: 'loading', records: [], complete: false, query: '', shown: [], exporting: false };
+  private state: HistoryState = {
+    status: 'loading', records: [], complete: false, query: '', starredOnly: false, shown: [], exporting: false, importing: false,
+  };
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
   private loading: Promise<void> | null = null;
@@ -124,11 +147,50 @@ export class HistoryController {
     const kept = this.cleared ? [] : stored.filter((record) => record.id === undefined || !this.removed.has(record.id));
     const ids = new Set(kept.map((record) => record.id));
     const records = [...this.fresh.filter((record) => !ids.has(record.id)), ...kept];
-    this.update({ status: 'ready', complete, records, shown: filtered(records, this.state.query) });
+    this.update({ status: 'ready', complete, records, shown: filtered(records, this.state.query, this.state.starredOnly) });
   }
 
   search(query: string): void {
-    this.update({ query, shown: filtered(this.state.records, query) });
+    this.update({ query, shown: filtered(this.state.records, query, this.state.starredOnly) });
+  }
+
+  showStarredOnly(starredOnly: boolean): void {
+    this.update({ starredOnly, shown: filtered(this.state.records, this.state.query, starredOnly) });
+  }
+
+  async toggleStar(record: ScanRecord): Promise<void> {
+    const starred = !record.starred;
+    try {
+      if (record.id !== undefined) await this.dao.setStarred(record.id, starred);
+    } catch (error) {
+      devLog.warn('HistoryController', `starring a record failed: ${describe(error)}`);
+      if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.starFailed, { error: true });
+      return;
+    }
+    this.replace(record, { ...record, starred });
+    if (this.route.isShown()) this.route.messenger.showSnackBar(starred ? historyMessages.starred : historyMessages.unstarred);
+  }
+
+  async editNote(record: ScanRecord): Promise<void> {
+    const answer = await this.pages.editNote(record.note);
+    if (answer === null || !this.route.isShown()) return;
+    const note = answer.trim().slice(0, noteMaxLength);
+    if (note === record.note) return;
+    try {
+      if (record.id !== undefined) await this.dao.setNote(record.id, note);
+    } catch (error) {
+      devLog.warn('HistoryController', `saving a note failed: ${describe(error)}`);
+      if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.noteFailed, { error: true });
+      return;
+    }
+    this.replace(record, { ...record, note });
+    if (this.route.isShown()) this.route.messenger.showSnackBar(note === '' ? historyMessages.noteRemoved : historyMessages.noteSaved);
+  }
+
+  /** The record as changed here, in its place; the same object in `fresh` too, so a later read keeps the change. */
+  private replace(record: ScanRecord, changed: ScanRecord): void {
+    this.fresh = this.fresh.map((entry) => (entry === record ? changed : entry));
+    this.setRecords(this.state.records.map((entry) => (entry === record ? changed : entry)));
   }
 
   async delete(record: ScanRecord): Promise<void> {
@@ -165,13 +227,13 @@ export class HistoryController {
   }
 
   /** The whole list, whatever the query shows. */
-  async exportCsv(): Promise<void> {
+  async exportFile(kind: ExportKind): Promise<void> {
     if (this.state.exporting || this.state.records.length === 0) return;
     this.update({ exporting: true });
     try {
       await this.loaded();
       const records = this.state.records;
-      const outcome = await exportHistory(records, this.now());
+      const outcome = await exportHistory(records, this.now(), kind);
       if (outcome !== 'dismissed' && this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.exported(records.length));
     } catch (error) {
       devLog.warn('HistoryController', `exporting the history failed: ${describe(error)}`);
@@ -181,8 +243,36 @@ export class HistoryController {
     }
   }
 
+  /**
+   * Lets the user pick a JSON export and adds its records to the list, none twice; a record the file cannot give is
+   * skipped and counted in the message.
+   */
+  async importJson(): Promise<void> {
+    if (this.state.importing) return;
+    this.update({ importing: true });
+    try {
+      const file = await filePicker.get().pickFile('.json,application/json');
+      if (!file || !this.route.isShown()) return;
+      const { records, bad } = readHistoryJson(await file.text());
+      await this.loaded();
+      const { added, merged } = await this.dao.importRecords(records);
+      // What was read before holds neither the new rows nor the merged stars and notes.
+      this.fresh = [];
+      this.removed.clear();
+      this.cleared = false;
+      this.showStored(await this.dao.loadAll(), true);
+      if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.imported(added, merged, bad));
+    } catch (error) {
+      devLog.warn('HistoryController', `importing a history file failed: ${describe(error)}`);
+      const message = error instanceof NotHistoryJsonError ? historyMessages.notHistoryJson : historyMessages.importFailed;
+      if (this.route.isShown()) this.route.messenger.showSnackBar(message, { error: true });
+    } finally {
+      this.update({ importing: false });
+    }
+  }
+
   private setRecords(records: readonly ScanRecord[]): void {
-    this.update({ records, shown: filtered(records, this.state.query) });
+    this.update({ records, shown: filtered(records, this.state.query, this.state.starredOnly) });
   }
 
   private update(change: Partial<HistoryState>): void {

@@ -3,7 +3,7 @@ import { historyCsv, spreadsheetText } from './history_csv';
 import { ScannedCodeKind } from '../scan/scanned_code';
 import { recordColumns, recordFromRow, ScanSource } from './scan_record';
 
-const row = (text: string) => historyCsv([{ text, kind: ScannedCodeKind.text, source: ScanSource.album, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime() }]);
+const row = (text: string) => historyCsv([{ text, kind: ScannedCodeKind.text, source: ScanSource.album, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime(), starred: false, note: '' }]);
 
 describe('CSV of the history', () => {
   it('starts with the byte-order mark and the header, and ends every record with CRLF', () => {

@@ -108,7 +108,9 @@ describe('HistoryPage', () => {
     fireEvent.click(within(question).getByRole('button', { name: '清空' }));
     await waitFor(() => expect(document.querySelector('[data-history-empty]')).toBeTruthy());
     expect(screen.getByText('扫描二维码或条形码后，扫到的内容会自动保存在这里')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '导出 CSV' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '导出与导入' }));
+    expect((await screen.findByRole('menuitem', { name: '导出 CSV' })).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('menuitem', { name: '导入 JSON' }).getAttribute('aria-disabled')).toBeNull();
     expect(await store.dao.loadAll()).toEqual([]);
   });
 

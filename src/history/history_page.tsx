@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -9,8 +11,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import ImportExportRounded from '@mui/icons-material/ImportExportRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { devLog } from '../platform/dev_log';
@@ -20,7 +26,7 @@ import { DialogFrame } from '../ui/dialog_frame';
 import { rootNavigator, type RouteHandle, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import type { RootContext } from '../ui/root_context';
-import { HistoryController } from './history_controller';
+import { HistoryController, noteMaxLength } from './history_controller';
 import { HistoryRow } from './history_row';
 import { useRowWindow } from './row_window';
 import { ScanHistory } from './scan_history';
@@ -50,6 +56,39 @@ function ClearHistoryDialog({ count, route }: { count: number; route: RouteHandl
 const confirmClear = async (count: number) =>
   (await rootNavigator.showDialog<boolean>((route) => <ClearHistoryDialog count={count} route={route} />)) === true;
 
+function NoteDialog({ note, route }: { note: string; route: RouteHandle<string> }) {
+  const [text, setText] = useState(note);
+  return (
+    <DialogFrame
+      title="备注"
+      labelId="history-note-title"
+      actions={
+        <>
+          <Button onClick={() => route.pop()}>取消</Button>
+          <Button variant="contained" disableElevation onClick={() => route.pop(text)}>
+            保存
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        multiline
+        minRows={2}
+        placeholder="写点什么，方便以后查找"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        helperText={`${text.length} / ${noteMaxLength}`}
+        slotProps={{ htmlInput: { 'aria-label': '备注内容', maxLength: noteMaxLength } }}
+      />
+    </DialogFrame>
+  );
+}
+
+const editNote = async (note: string) =>
+  (await rootNavigator.showDialog<string>((route) => <NoteDialog note={note} route={route} />)) ?? null;
+
 export interface HistoryPageProps {
   dao?: ScanHistoryDao;
   history?: ScanHistory;
@@ -65,7 +104,7 @@ const searchSlots = {
 /** "扫码历史": the kept scans, newest first, searchable, each opening what a fresh scan of it opens. */
 export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.instance, preferences = ScanPreferences.instance }: HistoryPageProps) {
   const route = useRoute();
-  const [controller] = useState(() => new HistoryController(route, { confirmClear }, dao, history));
+  const [controller] = useState(() => new HistoryController(route, { confirmClear, editNote }, dao, history));
   useEffect(() => {
     controller.attach();
     return () => controller.detach();
@@ -77,6 +116,7 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
   const here = useMemo<RootContext>(() => ({ isMounted: () => route.isShown(), messenger: route.messenger }), [route]);
   const [menu, setMenu] = useState<{ record: ScanRecord; anchor: HTMLElement } | null>(null);
   const showMenu = useCallback((record: ScanRecord, anchor: HTMLElement) => setMenu({ record, anchor }), []);
+  const star = useCallback((record: ScanRecord) => void controller.toggleStar(record), [controller]);
   const act = (action: (record: ScanRecord) => Promise<void>) => () => {
     if (!menu) return;
     setMenu(null);
@@ -85,11 +125,15 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
 
   return (
     <PageScaffold title="扫码历史" actions={<HistoryActions controller={controller} />}>
-      <HistoryBody controller={controller} preferences={preferences} here={here} onMenu={showMenu} />
+      <HistoryBody controller={controller} preferences={preferences} here={here} onMenu={showMenu} onStar={star} />
       <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={act((record) => copyCodeText(record.text, route))}>
           <ListItemIcon><ContentCopyOutlined fontSize="small" /></ListItemIcon>
           复制
+        </MenuItem>
+        <MenuItem onClick={act((record) => controller.editNote(record))}>
+          <ListItemIcon><EditNoteOutlined fontSize="small" /></ListItemIcon>
+          {menu?.record.note ? '编辑备注' : '添加备注'}
         </MenuItem>
         {canShareCodeText() && (
           <MenuItem onClick={act((record) => shareCodeText(record.text, route))}>
@@ -106,15 +150,36 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
   );
 }
 
-/** Export and clear, in the top bar; drawn again only when whether there is anything to export changes. */
+/** Export, import and clear, in the top bar; drawn again only when whether there is anything to export changes. */
 function HistoryActions({ controller }: { controller: HistoryController }) {
   const empty = useSyncExternalStore(controller.subscribe, () => controller.snapshot().records.length === 0);
   const exporting = useSyncExternalStore(controller.subscribe, () => controller.snapshot().exporting);
+  const importing = useSyncExternalStore(controller.subscribe, () => controller.snapshot().importing);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const run = (action: () => Promise<void>) => () => {
+    setAnchor(null);
+    void action();
+  };
   return (
     <>
-      <IconButton aria-label="导出 CSV" disabled={empty || exporting} onClick={() => void controller.exportCsv()}>
-        <FileDownloadOutlined />
+      <IconButton aria-label="导出与导入" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
+        <ImportExportRounded />
       </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem disabled={empty || exporting} onClick={run(() => controller.exportFile('csv'))}>
+          <ListItemIcon><FileDownloadOutlined fontSize="small" /></ListItemIcon>
+          导出 CSV
+        </MenuItem>
+        <MenuItem disabled={empty || exporting} onClick={run(() => controller.exportFile('json'))}>
+          <ListItemIcon><FileDownloadOutlined fontSize="small" /></ListItemIcon>
+          导出 JSON
+        </MenuItem>
+        <Divider />
+        <MenuItem disabled={importing} onClick={run(() => controller.importJson())}>
+          <ListItemIcon><FileUploadOutlined fontSize="small" /></ListItemIcon>
+          导入 JSON
+        </MenuItem>
+      </Menu>
       <Button color="inherit" disabled={empty} onClick={() => void controller.clear()}>
         清空
       </Button>
@@ -123,11 +188,12 @@ function HistoryActions({ controller }: { controller: HistoryController }) {
 }
 
 /** The search and the list, or what stands in their place; what a keystroke draws again. */
-function HistoryBody({ controller, preferences, here, onMenu }: {
+function HistoryBody({ controller, preferences, here, onMenu, onStar }: {
   controller: HistoryController;
   preferences: ScanPreferences;
   here: RootContext;
   onMenu: (record: ScanRecord, anchor: HTMLElement) => void;
+  onStar: (record: ScanRecord) => void;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const keepHistory = useSyncExternalStore(preferences.subscribe, () => preferences.snapshot().keepHistory);
@@ -145,19 +211,33 @@ function HistoryBody({ controller, preferences, here, onMenu }: {
             onChange={(event) => controller.search(event.target.value)}
             slotProps={searchSlots}
           />
-          {state.complete && (
-            <Typography data-history-count="" sx={{ fontSize: 12, color: '#8A8478', mt: 1 }}>
-              {state.query.trim() === '' ? `共 ${state.records.length} 条` : `找到 ${state.shown.length} 条`}
-            </Typography>
-          )}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8, minHeight: 24 }}>
+            {state.complete && (
+              <Typography data-history-count="" sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {state.query.trim() === '' && !state.starredOnly ? `共 ${state.records.length} 条` : `找到 ${state.shown.length} 条`}
+              </Typography>
+            )}
+            <Chip
+              size="small"
+              icon={<StarRounded />}
+              label="只看收藏"
+              aria-pressed={state.starredOnly}
+              color={state.starredOnly ? 'primary' : 'default'}
+              variant={state.starredOnly ? 'filled' : 'outlined'}
+              onClick={() => controller.showStarredOnly(!state.starredOnly)}
+              sx={{ ml: 'auto' }}
+            />
+          </div>
         </div>
       )}
       {empty ? (
         <EmptyHistory keepHistory={keepHistory} onScan={() => void scanAndRoute(here)} />
       ) : state.status === 'ready' && state.shown.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: '#8A8478', mt: 6 }}>没有找到匹配的记录</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>
+          {state.starredOnly && state.query.trim() === '' ? '还没有收藏的记录，点行右侧的星标即可收藏' : '没有找到匹配的记录'}
+        </Typography>
       ) : (
-        <HistoryList query={state.query} records={state.shown} onOpen={open} onMenu={onMenu} />
+        <HistoryList query={state.query} starredOnly={state.starredOnly} records={state.shown} onOpen={open} onMenu={onMenu} onStar={onStar} />
       )}
     </div>
   );
@@ -167,19 +247,21 @@ function HistoryBody({ controller, preferences, here, onMenu }: {
  * Only the rows in view (and a few beyond) are drawn, so that ten thousand open as fast as ten. Rows are keyed by
  * their slot in the window: a row scrolled out, or a search's new result, reuses a drawn row instead of a new one.
  */
-function HistoryList({ query, records, onOpen, onMenu }: {
-  /** A new search starts again at the top. */
+function HistoryList({ query, starredOnly, records, onOpen, onMenu, onStar }: {
+  /** A new search (or filter) starts again at the top. */
   query: string;
+  starredOnly: boolean;
   records: readonly ScanRecord[];
   onOpen: (record: ScanRecord) => void;
   onMenu: (record: ScanRecord, anchor: HTMLElement) => void;
+  onStar: (record: ScanRecord) => void;
 }) {
-  const { scroller, first, last, slots, rowHeight } = useRowWindow(records.length, query);
+  const { scroller, first, last, slots, rowHeight } = useRowWindow(records.length, `${starredOnly ? '★' : ''}${query}`);
   return (
     <div ref={scroller} data-history-list="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div role="list" aria-label="扫码记录" style={{ position: 'relative', height: records.length * rowHeight }}>
         {records.slice(first, last).map((record, offset) => (
-          <HistoryRow key={(first + offset) % slots} record={record} top={(first + offset) * rowHeight} onOpen={onOpen} onMenu={onMenu} />
+          <HistoryRow key={(first + offset) % slots} record={record} top={(first + offset) * rowHeight} onOpen={onOpen} onMenu={onMenu} onStar={onStar} />
         ))}
       </div>
     </div>

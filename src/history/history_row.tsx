@@ -2,6 +2,8 @@ import { memo, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
 import { formatRecordTime } from '../ocr/format_record_time';
 import { kindLooks } from './kind_looks';
 import { kindLabels, type ScanRecord } from './scan_record';
@@ -11,8 +13,10 @@ export const historyRowHeight = 88;
 
 
 // Plain styles rather than `sx`, which is worked out again at every draw of every row.
-const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 48, textAlign: 'left' };
+const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 88, textAlign: 'left' };
 const menuStyle: CSSProperties = { position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', color: '#8A8478' };
+const starStyle: CSSProperties = { ...menuStyle, right: 44 };
+const starredStyle: CSSProperties = { ...starStyle, color: '#8A6500' };
 const iconStyle: CSSProperties = { flex: 'none', width: 40, height: 40, borderRadius: 20, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const kindStyle: CSSProperties = { fontSize: 13, fontWeight: 700, color: '#2E2A20' };
 const timeStyle: CSSProperties = { fontSize: 12, color: '#8A8478', marginLeft: 'auto', whiteSpace: 'nowrap' };
@@ -20,6 +24,9 @@ const textStyle: CSSProperties = {
   fontSize: 14, lineHeight: '20px', color: '#3D3A33', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical',
   overflowWrap: 'anywhere',
 };
+// With a note the text keeps one line, so that the row stays as high as every other.
+const shortTextStyle: CSSProperties = { ...textStyle, WebkitLineClamp: 1 };
+const noteStyle: CSSProperties = { fontSize: 12, lineHeight: '18px', color: '#6F6A5F', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
 export interface HistoryRowProps {
   record: ScanRecord;
@@ -28,13 +35,15 @@ export interface HistoryRowProps {
   onOpen: (record: ScanRecord) => void;
   /** The row's actions, next to the element they were asked for from. */
   onMenu: (record: ScanRecord, anchor: HTMLElement) => void;
+  onStar: (record: ScanRecord) => void;
 }
 
 /**
- * One kept scan: its kind's icon and label, the time, and the text on at most two lines. Drawn again only when its
- * record or place changes, so that a scroll or a keystroke redraws the rows that changed and no others.
+ * One kept scan: its kind's icon and label, the time, and the text on at most two lines (one above its note), with
+ * its star. Drawn again only when its record or place changes, so that a scroll or a keystroke redraws the rows that
+ * changed and no others.
  */
-export const HistoryRow = memo(function HistoryRow({ record, top, onOpen, onMenu }: HistoryRowProps) {
+export const HistoryRow = memo(function HistoryRow({ record, top, onOpen, onMenu, onStar }: HistoryRowProps) {
   const look = kindLooks[record.kind];
   return (
     <div
@@ -59,9 +68,13 @@ export const HistoryRow = memo(function HistoryRow({ record, top, onOpen, onMenu
             <span data-history-kind="" style={kindStyle}>{kindLabels[record.kind]}</span>
             <span data-history-time="" style={timeStyle}>{formatRecordTime(new Date(record.scannedAt))}</span>
           </span>
-          <span data-history-text="" style={textStyle}>{record.text}</span>
+          <span data-history-text="" style={record.note ? shortTextStyle : textStyle}>{record.text}</span>
+          {record.note && <span data-history-note="" style={noteStyle}>{`备注：${record.note}`}</span>}
         </span>
       </ButtonBase>
+      <IconButton aria-label="收藏" aria-pressed={record.starred} onClick={() => onStar(record)} style={record.starred ? starredStyle : starStyle}>
+        {record.starred ? <StarRounded /> : <StarBorderRounded />}
+      </IconButton>
       <IconButton aria-label="更多操作" onClick={(event) => onMenu(record, event.currentTarget)} style={menuStyle}>
         <MoreVertRounded />
       </IconButton>

@@ -50,9 +50,9 @@ describe('keeping scans', () => {
     const later = startProcess();
     const records = await later.dao.loadAll();
     expect(records.map((record) => ({ ...record, id: undefined }))).toEqual([
-      { id: undefined, text: '你好，"世界"', kind: ScannedCodeKind.text, source: ScanSource.camera, scannedAt: 1_700_000_120_000 },
-      { id: undefined, text: '6901234567892', format: ScannedCodeFormat.ean13, kind: ScannedCodeKind.product, source: ScanSource.album, scannedAt: 1_700_000_060_000 },
-      { id: undefined, text: ' https://kodamo.example/a ', format: ScannedCodeFormat.qrCode, kind: ScannedCodeKind.url, source: ScanSource.camera, scannedAt: 1_700_000_000_000 },
+      { id: undefined, text: '你好，"世界"', kind: ScannedCodeKind.text, source: ScanSource.camera, scannedAt: 1_700_000_120_000, starred: false, note: '' },
+      { id: undefined, text: '6901234567892', format: ScannedCodeFormat.ean13, kind: ScannedCodeKind.product, source: ScanSource.album, scannedAt: 1_700_000_060_000, starred: false, note: '' },
+      { id: undefined, text: ' https://kodamo.example/a ', format: ScannedCodeFormat.qrCode, kind: ScannedCodeKind.url, source: ScanSource.camera, scannedAt: 1_700_000_000_000, starred: false, note: '' },
     ]);
   });
 
@@ -118,7 +118,7 @@ describe('the keep-history switch', () => {
 });
 
 describe('the history file', () => {
-  it('is a file of its own at version 1 with its two tables and index', async () => {
+  it('is a file of its own at version 2 with its two tables and index', async () => {
     const app = startProcess();
     await app.history.record({ value: 'x' }, ScanSource.camera);
     expect(readdirSync(directory)).toEqual([historyFileName]);
@@ -127,13 +127,46 @@ describe('the history file', () => {
       objects: db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all(),
     }));
     expect(schema).toEqual({
-      version: 1,
+      version: 2,
       objects: [
         { type: 'index', name: 'idx_scan_history_scanned_at' },
         { type: 'table', name: 'scan_history' },
         { type: 'table', name: 'scan_settings' },
       ],
     });
+  });
+
+  it('a version 1 file is upgraded with every row kept as it was, unstarred and without a note', async () => {
+    const v1 = new Database(join(directory, historyFileName));
+    v1.exec(`CREATE TABLE scan_history (_id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL, format INTEGER, kind INTEGER NOT NULL,
+      source INTEGER NOT NULL, scanned_at INTEGER NOT NULL);
+      CREATE INDEX idx_scan_history_scanned_at ON scan_history (scanned_at DESC);
+      CREATE TABLE scan_settings (k TEXT NOT NULL PRIMARY KEY, v TEXT);
+      INSERT INTO scan_history (text, format, kind, source, scanned_at) VALUES
+        ('https://kodamo.example/v1', 10, 4, 0, 1000), ('6901234567892', 2, 2, 1, 2000), ('你好', NULL, 5, 0, 3000);
+      INSERT INTO scan_settings (k, v) VALUES ('keep_history', '1'), ('vibrate_on_scan', '0');
+      PRAGMA user_version = 1;`);
+    const before = v1.prepare('SELECT * FROM scan_history ORDER BY _id').all();
+    v1.close();
+
+    const app = startProcess();
+    const records = await app.dao.loadAll();
+    expect(records.map(({ id, text, format, kind, source, scannedAt, starred, note }) => [id, text, format, kind, source, scannedAt, starred, note])).toEqual([
+      [3, '你好', undefined, ScannedCodeKind.text, ScanSource.camera, 3000, false, ''],
+      [2, '6901234567892', ScannedCodeFormat.ean13, ScannedCodeKind.product, ScanSource.album, 2000, false, ''],
+      [1, 'https://kodamo.example/v1', ScannedCodeFormat.qrCode, ScannedCodeKind.url, ScanSource.camera, 1000, false, ''],
+    ]);
+    expect((await app.preferences.load()).vibrateOnScan).toBe(false);
+    await app.dao.setStarred(2, true);
+    await app.dao.setNote(1, '旧版记录');
+    const after = readFile(historyFileName, (db) => ({
+      version: db.pragma('user_version', { simple: true }),
+      rows: db.prepare('SELECT * FROM scan_history ORDER BY _id').all(),
+    }));
+    expect(after.version).toBe(2);
+    expect(after.rows).toEqual((before as Record<string, unknown>[]).map((row) => ({
+      ...row, starred: row._id === 2 ? 1 : 0, note: row._id === 1 ? '旧版记录' : '',
+    })));
   });
 
   it('leaves the app database as it was: its tables, indexes and version', async () => {

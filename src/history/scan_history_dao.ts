@@ -1,4 +1,5 @@
 import { devLog } from '../platform/dev_log';
+import type { SqlValue } from '../platform/sqlite/types';
 import { ScanHistoryDatabase, scanHistoryTable } from './scan_history_database';
 import { recordColumns, recordFromRow, type ScanRecord } from './scan_record';
 
@@ -34,6 +35,51 @@ export class ScanHistoryDao {
   /** Completes with the new row id. */
   insert(record: ScanRecord): Promise<number> {
     return this.database.withDatabase((db) => db.insert(scanHistoryTable, recordColumns(record)));
+  }
+
+  async setStarred(id: number, starred: boolean): Promise<void> {
+    await this.database.withDatabase((db) => db.update(scanHistoryTable, { starred: starred ? 1 : 0 }, { where: '_id = ?', whereArgs: [id] }));
+  }
+
+  async setNote(id: number, note: string): Promise<void> {
+    await this.database.withDatabase((db) => db.update(scanHistoryTable, { note }, { where: '_id = ?', whereArgs: [id] }));
+  }
+
+  /**
+   * Adds the records in one transaction. One the file already holds (the same text, format and time) is not added
+   * again: it takes the record's star, and its note where it had none. Completes with how many rows were added.
+   */
+  importRecords(records: readonly ScanRecord[]): Promise<{ added: number; merged: number }> {
+    return this.database.withDatabase(async (db) => {
+      let added = 0;
+      let merged = 0;
+      await db.execute('BEGIN IMMEDIATE');
+      try {
+        for (const record of records) {
+          const columns = recordColumns(record);
+          const [same] = await db.rawQuery(
+            `SELECT _id, note FROM ${scanHistoryTable} WHERE text = ? AND format IS ? AND scanned_at = ? LIMIT 1`,
+            [columns.text, columns.format, columns.scanned_at],
+          );
+          if (!same) {
+            await db.insert(scanHistoryTable, columns);
+            added++;
+            continue;
+          }
+          const change: Record<string, SqlValue> = {};
+          if (record.starred) change.starred = 1;
+          if (record.note !== '' && same.note === '') change.note = record.note;
+          if (Object.keys(change).length > 0) await db.update(scanHistoryTable, change, { where: '_id = ?', whereArgs: [same._id] });
+          merged++;
+        }
+        await db.execute('COMMIT');
+      } catch (error) {
+        // SQLite may have ended the transaction itself (a full disk); the first failure is the one to report.
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      return { added, merged };
+    });
   }
 
   async delete(id: number): Promise<void> {

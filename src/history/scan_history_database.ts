@@ -4,7 +4,7 @@ import { DatabaseLock } from '../storage/database_lock';
 
 /** A file of its own beside the app's database, whose schema and version it never touches. */
 export const historyFileName = 'scan_history.db';
-export const historySchemaVersion = 1;
+export const historySchemaVersion = 2;
 
 export const scanHistoryTable = 'scan_history';
 export const scanSettingsTable = 'scan_settings';
@@ -16,7 +16,9 @@ const createStatements = [
   format INTEGER,
   kind INTEGER NOT NULL,
   source INTEGER NOT NULL,
-  scanned_at INTEGER NOT NULL
+  scanned_at INTEGER NOT NULL,
+  starred INTEGER NOT NULL DEFAULT 0,
+  note TEXT NOT NULL DEFAULT ''
 )`,
   `CREATE INDEX IF NOT EXISTS idx_scan_history_scanned_at ON ${scanHistoryTable} (scanned_at DESC)`,
   `CREATE TABLE IF NOT EXISTS ${scanSettingsTable} (
@@ -26,7 +28,21 @@ const createStatements = [
 ];
 
 async function createHistorySchema(db: SqlExecutor): Promise<void> {
-  for (const statement of createStatements) await db.execute(statement);
+  await db.executeAll(createStatements);
+}
+
+/** Each version's steps from the one before; version 2 adds the star and the note, every kept row left as it was. */
+const upgradeSteps: Record<number, readonly string[]> = {
+  2: [
+    `ALTER TABLE ${scanHistoryTable} ADD COLUMN starred INTEGER NOT NULL DEFAULT 0`,
+    `ALTER TABLE ${scanHistoryTable} ADD COLUMN note TEXT NOT NULL DEFAULT ''`,
+  ],
+};
+
+async function upgradeHistorySchema(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  const statements: string[] = [];
+  for (let version = oldVersion + 1; version <= newVersion; version++) statements.push(...(upgradeSteps[version] ?? []));
+  await db.executeAll(statements);
 }
 
 export interface ScanHistoryDatabaseOptions {
@@ -64,6 +80,7 @@ export class ScanHistoryDatabase {
     this.handle = await binding.openDatabase(`${directory}${binding.pathSeparator}${historyFileName}`, {
       version: historySchemaVersion,
       onCreate: createHistorySchema,
+      onUpgrade: upgradeHistorySchema,
     });
     return this.handle;
   }

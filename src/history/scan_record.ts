@@ -17,6 +17,10 @@ export interface ScanRecord {
   source: ScanSource;
   /** Milliseconds since the epoch. */
   scannedAt: number;
+  /** Kept among the favourites ("收藏"). */
+  starred: boolean;
+  /** The user's own words about the scan; empty when none. */
+  note: string;
 }
 
 // Stored enumerations are integers; the numbers are the file's, fixed once written.
@@ -115,6 +119,8 @@ export function recordFromRow(row: SqlRow): ScanRecord {
     kind: kindOfCode(row.kind) ?? classifyCode(text, format).kind,
     source: sourceOfCode(row.source) ?? ScanSource.camera,
     scannedAt: scannedAt as number,
+    starred: row.starred === 1,
+    note: typeof row.note === 'string' ? row.note : '',
   };
   if (format) record.format = format;
   return record;
@@ -127,5 +133,7 @@ export function recordColumns(record: ScanRecord): Record<string, SqlValue> {
     kind: kindCodes[record.kind],
     source: sourceCodes[record.source],
     scanned_at: record.scannedAt,
+    starred: record.starred ? 1 : 0,
+    note: record.note,
   };
 }
