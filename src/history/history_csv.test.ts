@@ -32,7 +32,7 @@ describe('the kinds other applications act on', () => {
     [ScannedCodeKind.calendar, 'BEGIN:VEVENT\nDTSTART:20270105\nEND:VEVENT', '日程'],
     [ScannedCodeKind.bookmark, 'MEBKM:URL:https://a.example;;', '书签'],
   ])('%s is stored as its own kind and written %s in the CSV', (kind, text, label) => {
-    const record = { text, kind, source: ScanSource.camera, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime() };
+    const record = { text, kind, source: ScanSource.camera, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime(), starred: false, note: '' };
     expect(recordFromRow({ _id: 1, ...recordColumns(record) }).kind).toBe(kind);
     expect(historyCsv([record]).split('\r\n')[1].split(',')[1]).toBe(label);
   });
