@@ -34,6 +34,8 @@ export interface FaultRule {
   gzip?: boolean;
   /** Close the connection before any header, or after the first half of the body. */
   drop?: 'before-headers' | 'mid-body';
+  /** Send this many bytes of the body, then nothing more, with the connection kept open until the client goes. */
+  stallAfterBytes?: number;
   /** How many requests it applies to; every one until reset when absent. */
   times?: number;
 }
@@ -61,6 +63,7 @@ const faultFields: Record<keyof FaultRule, (value: unknown) => boolean> = {
   chunkBytes: isCount,
   gzip: (value) => typeof value === 'boolean',
   drop: (value) => value === 'before-headers' || value === 'mid-body',
+  stallAfterBytes: (value) => Number.isInteger(value) && (value as number) >= 0,
   times: isCount,
 };
 
@@ -158,7 +161,7 @@ function faultAnswer(fault: FaultRule): Response | null {
 }
 
 async function shape(response: Response, headers: Headers, fault: FaultRule, drop: () => void): Promise<Response> {
-  if (!fault.gzip && !fault.chunkDelayMs && fault.drop !== 'mid-body') {
+  if (!fault.gzip && !fault.chunkDelayMs && fault.drop !== 'mid-body' && fault.stallAfterBytes === undefined) {
     return new Response(response.body, { status: response.status, headers });
   }
   let body = new Uint8Array(await response.arrayBuffer());
@@ -170,8 +173,14 @@ async function shape(response: Response, headers: Headers, fault: FaultRule, dro
   const size = fault.chunkBytes ?? Math.max(1, Math.ceil(body.byteLength / 2));
   const pieces: Uint8Array[] = [];
   for (let at = 0; at < body.byteLength; at += size) pieces.push(body.subarray(at, at + size));
+  let clientGone: () => void = () => undefined;
   const stream = new ReadableStream<Uint8Array>({
     async start(controller) {
+      if (fault.stallAfterBytes !== undefined) {
+        controller.enqueue(body.subarray(0, fault.stallAfterBytes));
+        await new Promise<void>((resolve) => (clientGone = resolve));
+        return;
+      }
       for (const [index, piece] of pieces.entries()) {
         if (index > 0 && fault.chunkDelayMs) await sleep(fault.chunkDelayMs);
         controller.enqueue(piece);
@@ -182,6 +191,9 @@ async function shape(response: Response, headers: Headers, fault: FaultRule, dro
         }
       }
       controller.close();
+    },
+    cancel() {
+      clientGone();
     },
   });
   return new Response(stream, { status: response.status, headers });

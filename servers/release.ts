@@ -79,13 +79,17 @@ function readPatch(): Uint8Array {
 
 /**
  * The newer release the version check offers: the full package, the patch to it from `fromVersion`, the installed
- * package of `fromVersion` (for a device to patch) and a truncated patch (for a host that cannot apply it).
+ * package of `fromVersion` (for a device to patch), a truncated patch (for a host that cannot apply it), and two
+ * damaged copies of the full package, one with bits flipped and one cut to 60 % (each served whole, as a server that
+ * holds the wrong bytes serves them).
  */
 export class ReleaseDesk {
   readonly installedPackage: ReleaseFile;
   readonly fullPackage: ReleaseFile;
   readonly patch: ReleaseFile;
   readonly truncatedPatch: ReleaseFile;
+  readonly alteredPackage: ReleaseFile;
+  readonly truncatedPackage: ReleaseFile;
   /** Release fields per package name that has a release; test overrides merged over the defaults. */
   private published = new Map<string, Record<string, unknown>>();
 
@@ -97,6 +101,11 @@ export class ReleaseDesk {
     this.fullPackage = releaseFile(`app-${version}.apk`, fullPackageBytes(installed));
     this.patch = releaseFile(patchFileName, patch);
     this.truncatedPatch = releaseFile(patchFileName.replace(/\.hdiff$/, '.truncated.hdiff'), patch.subarray(0, Math.floor(patch.byteLength * 0.6)));
+    const full = this.fullPackage.bytes;
+    const altered = full.slice();
+    for (const at of [1_000, 700_000, full.byteLength - 1]) altered[at] ^= 0x10;
+    this.alteredPackage = releaseFile(`app-${version}.altered.apk`, altered);
+    this.truncatedPackage = releaseFile(`app-${version}.truncated.apk`, full.subarray(0, Math.floor(full.byteLength * 0.6)));
     this.reset();
   }
 
@@ -124,7 +133,7 @@ export class ReleaseDesk {
   }
 
   file(name: string): ReleaseFile | null {
-    return [this.installedPackage, this.fullPackage, this.patch, this.truncatedPatch].find((file) => file.name === name) ?? null;
+    return [this.installedPackage, this.fullPackage, this.patch, this.truncatedPatch, this.alteredPackage, this.truncatedPackage].find((file) => file.name === name) ?? null;
   }
 
   /**

@@ -47,9 +47,14 @@ export class ApiClients {
     return (this.trackingClient ??= new ApiClient({ ...jsonServerOptions, baseUrl: this.baseUrls.productData }));
   }
 
-  /** Package downloads: no base URL, no time-outs (a download waits as long as the server keeps the connection). */
-  createDownloadClient(): ApiClient {
-    return new ApiClient();
+  /**
+   * Package downloads: no base URL. The JSON clients' time-outs bound each wait, not the whole transfer: a download
+   * runs as long as data keeps arriving, and one that stalls fails instead of holding every later update. Tests
+   * shorten the time-outs with `timeScale`.
+   */
+  createDownloadClient(timeScale = 1): ApiClient {
+    const { connectTimeoutMs, receiveTimeoutMs } = jsonServerOptions;
+    return new ApiClient({ connectTimeoutMs: connectTimeoutMs * timeScale, receiveTimeoutMs: receiveTimeoutMs * timeScale });
   }
 }
 

@@ -282,7 +282,12 @@ describe('the patch route', () => {
       host.behave(HostChannels.apkPatch, 'applyPatch', { kind: 'error', code: 'io', message: 'disk full' });
       return {};
     }, '增量更新失败: PlatformException(io, disk full, null)'],
-    ['a patched package whose MD5 does not match', async () => ({ apkMd5: 'f'.repeat(32) }), '合成包校验失败'],
+    ['a patched package whose MD5 does not match (the installed package was not the one the patch is for)', async () => {
+      const base = installedPackageBytes();
+      base[200_000] ^= 0xff;
+      writeFileSync(join(root, 'device', 'base.apk'), base);
+      return {};
+    }, '合成包校验失败'],
     ['a patch the server does not have', async (info) => ({ patchUrl: info.patchUrl!.replace('patch-1.0.0', 'patch-0.9.0') }), '补丁下载失败: 服务器返回错误状态码 404'],
   ])('falls back to the full package after %s', async (_, change, error) => {
     const service = makeService();
@@ -374,27 +379,111 @@ describe('the full package', () => {
   });
 });
 
+describe('checking the full package before the installer', () => {
+  const fromOlder = (options: UpdateServiceOptions = {}) => makeService({ installed: { version: '0.9.0' }, ...options });
+  const served = (info: UpdateInfo, file: string) => info.apkUrl!.replace('app-1.1.0.apk', file);
+  const packagesLeft = () => readdirSync(updateFolder()).filter((name) => name.endsWith('.apk'));
+
+  async function expectNothingInstalled(service: UpdateService): Promise<void> {
+    expect(downloaded(service)).toBe('');
+    expect(await service.installPackage()).toBe(false);
+    expect(host.state.installerOpenedWith).toBeNull();
+    expect(host.callsTo(HostChannels.apkOpen)).toEqual([]);
+  }
+
+  it.each<[string, (info: UpdateInfo) => Promise<Partial<UpdateInfo>>, string]>([
+    ['bits flipped', async (info) => ({ apkUrl: served(info, 'app-1.1.0.altered.apk') }), '安装包校验失败'],
+    ['60 % of the package', async (info) => ({ apkUrl: served(info, 'app-1.1.0.truncated.apk') }), '安装包校验失败'],
+    ['another package', async (info) => ({ apkUrl: served(info, 'app-1.0.0.apk') }), '安装包校验失败'],
+    ['a web page, with no MD5 to compare', async () => {
+      await fault({ path: fullDownload, raw: '<!DOCTYPE html><html><body>Kodamo</body></html>', contentType: 'text/html' });
+      return { apkMd5: '' };
+    }, '安装包无效：下载的文件不是安装包'],
+    ['an empty answer, with no MD5 to compare', async () => {
+      await fault({ path: fullDownload, raw: '', contentType: 'application/octet-stream' });
+      return { apkMd5: '' };
+    }, '安装包无效：下载的文件不是安装包'],
+  ])('refuses %s and deletes it', async (_, change, error) => {
+    const service = fromOlder();
+    const info = await offer(service);
+    await service.startUpdate({ ...info, patchUrl: '', ...(await change(info)) }, onError, onNotice);
+    expect(messages).toEqual([`error: ${error}`]);
+    expect(packagesLeft()).toEqual([]);
+    expect(service.snapshot()).toMatchObject({ isDownloading: false, progress: 0 });
+    await expectNothingInstalled(service);
+  });
+
+  it.each(['data:application/octet-stream;base64,UEsDBA==', '/index.html', 'file:///sdcard/app.apk', 'javascript:alert(1)', 'ftp://example.com/app.apk', 'http://'])(
+    'refuses the address %j before downloading anything',
+    async (apkUrl) => {
+      const service = fromOlder();
+      await service.startUpdate(await offer(service, { apkUrl, patchUrl: '' }), onError, onNotice);
+      expect(messages).toEqual(['error: 下载地址无效：只能从 http 或 https 地址下载']);
+      expect(await servers.calls('download')).toEqual([]);
+      await expectNothingInstalled(service);
+    },
+  );
+
+  it('accepts a whole package without an MD5 to compare: its size and shape are what is checked', async () => {
+    const service = fromOlder();
+    await service.startUpdate(await offer(service, { apkMd5: '' }), onError, onNotice);
+    expect(messages).toEqual([]);
+    expect(fileMd5Of(downloaded(service))).toBe(fullMd5);
+  });
+
+  it('fails a download that stalls within the receive time-out, deletes the partial file, and starts afresh on the next try', async () => {
+    await fault({ path: fullDownload, stallAfterBytes: 16 * 1024, times: 1 });
+    // The real time-outs, 100 times shorter.
+    const service = fromOlder({ downloadClient: new ApiClients().createDownloadClient(0.01) });
+    const info = await offer(service);
+    await service.startUpdate(info, onError, onNotice);
+    expect(messages).toEqual(['error: 下载失败: 接收超时：200 毫秒内没有收到数据']);
+    expect(packagesLeft()).toEqual([]);
+    expect(service.snapshot()).toMatchObject({ isDownloading: false, progress: 0, downloadedPackagePath: '' });
+
+    await service.startUpdate(info, onError, onNotice);
+    expect(messages).toHaveLength(1);
+    expect(fileMd5Of(downloaded(service))).toBe(fullMd5);
+    expect(await servers.calls('download')).toHaveLength(2);
+  });
+
+  it('tells a full storage in plain words and leaves no empty package behind', async () => {
+    const full: FilesFacility = {
+      ...files,
+      async openWrite(path) {
+        const stream = await files.openWrite(path);
+        return { ...stream, write: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) };
+      },
+    };
+    filesFacility.override(full);
+    const service = fromOlder();
+    await service.startUpdate(await offer(service), onError, onNotice);
+    expect(messages).toEqual(['error: 存储空间不足，无法保存下载的文件，请清理空间后重试']);
+    expect(packagesLeft()).toEqual([]);
+  });
+});
+
 describe('server-given versions as file names', () => {
   const everyFile = (directory: string): string[] =>
     readdirSync(directory, { withFileTypes: true }).flatMap((entry) =>
       entry.isDirectory() ? everyFile(join(directory, entry.name)) : [relative(root, join(directory, entry.name))],
     );
 
-  it.each(['../../x', '1.0/../../y', '..\\..\\z', '1.1.0\u0000'])('refuses the version %j and writes nothing', async (version) => {
+  it.each(['../../x', '1.0/../../y', '..\\..\\z', '1.1.0\u0000'])('refuses the version %j once, before either route, and writes nothing', async (version) => {
     const service = makeService();
     const before = everyFile(root);
     await service.startUpdate(await offer(service, { version }), onError, onNotice);
-    const refusal = `error: 版本号含有不能用于文件名的字符：${JSON.stringify(version)}`;
-    expect(messages).toEqual([refusal, 'notice: 增量合成失败，尝试整包更新', refusal]);
+    expect(messages).toEqual([`error: 版本号含有不能用于文件名的字符：${JSON.stringify(version)}`]);
     expect(everyFile(root)).toEqual(before);
     expect(await servers.calls('download')).toEqual([]);
     expect(service.snapshot()).toMatchObject({ isDownloading: false, downloadedPackagePath: '' });
   });
 
-  it('refuses a hostile installed version on the patch route and still brings the full package into the update folder', async () => {
+  it('takes the full route without a word when a hostile installed version cannot name the patch, and brings it into the update folder', async () => {
     const service = makeService({ installed: { version: '../../x' } });
     await service.startUpdate(await offer(service, { fromVersion: '../../x' }), onError, onNotice);
-    expect(messages).toEqual(['error: 版本号含有不能用于文件名的字符："../../x"', 'notice: 增量合成失败，尝试整包更新']);
+    expect(messages).toEqual([]);
+    expect(host.callsTo(HostChannels.apkPatch)).toEqual([]);
     expect(everyFile(updateFolder()).map((path) => relative('storage/update', path))).toEqual(['app-1.1.0.apk']);
   });
 });

@@ -9,6 +9,7 @@ import { packageInfo } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import { fileMd5 } from './file_md5';
+import { invalidAddressText, isDownloadAddress, packageProblem, type ReceivedSize } from './package_check';
 import { packageFileName, patchFileName, UnsafeVersionError } from './update_files';
 import { canUsePatch, hasNewerVersion, type UpdateInfo } from './update_info';
 import { requestLatestVersion } from './version_check_api';
@@ -213,7 +214,9 @@ export class UpdateService {
     transfer.done = (async () => {
       try {
         const installedVersion = (await this.installedPackage()).version;
-        if (canUsePatch(info, installedVersion)) {
+        // Both routes write the same package file: a version that cannot name it is told once, before either starts.
+        if (!fileNames(() => [packageFileName(info.version || installedVersion)], toError)) return;
+        if (canUsePatch(info, installedVersion) && patchNameUsable(info, installedVersion)) {
           if (await this.applyPatchUpdate(info, installedVersion, toError)) return;
           transfer.reportNotice('增量合成失败，尝试整包更新');
         }
@@ -239,7 +242,14 @@ export class UpdateService {
     const version = info.version || installedVersion;
     const names = fileNames(() => [patchFileName(info.fromVersion ?? '', version), packageFileName(version)], reportError);
     if (!names) return false;
-    const fail = (message?: string) => {
+    if (!isDownloadAddress(patchUrl)) {
+      reportError(`补丁${invalidAddressText}`);
+      return false;
+    }
+    let written: string[] = [];
+    const fail = async (message?: string) => {
+      // What the route wrote is of no use to anyone once it has failed.
+      await Promise.all(written.map((path) => this.files().delete(path).catch(() => undefined)));
       if (message) reportError(message);
       this.resetTransfer(false);
       return false;
@@ -250,7 +260,8 @@ export class UpdateService {
       if (!directory) return fail();
       const files = this.files();
       const [patchPath, outputPath] = names.map((name) => files.join(directory, name));
-      await this.downloadClient.download(patchUrl, patchPath, this.onProgress);
+      written = [patchPath, outputPath];
+      await this.download(patchUrl, patchPath);
       const length = await files.size(patchPath);
       if (length === null) return fail('补丁文件下载失败');
       if (info.patchSize !== undefined && info.patchSize > 0 && info.patchSize !== length) return fail('补丁文件大小不匹配');
@@ -264,12 +275,14 @@ export class UpdateService {
       this.resetTransfer(false);
       return true;
     } catch (error) {
-      if (error instanceof ApiClientError) return fail(`补丁下载失败: ${error.message || '未知错误'}`);
-      return fail(`增量更新失败: ${String(error)}`);
+      return fail(failureText(error, '补丁下载失败: ', '增量更新失败: '));
     }
   }
 
-  /** The full-package route. The package is not compared with `apkMd5`, which verifies a patched package only. */
+  /**
+   * The full-package route: the package reaches the installer only once it has the size the server announced, the
+   * shape of a package and, when the release gives one, its MD5; what fails is deleted.
+   */
   async downloadFullPackage(info: UpdateInfo, installedVersion: string, reportError: ReportMessage): Promise<void> {
     // A blank address is no address: it would name the app's own origin.
     const apkUrl = info.apkUrl?.trim();
@@ -277,21 +290,32 @@ export class UpdateService {
       reportError('下载地址无效');
       return;
     }
+    if (!isDownloadAddress(apkUrl)) {
+      reportError(invalidAddressText);
+      return;
+    }
     const [name] = fileNames(() => [packageFileName(info.version || installedVersion)], reportError) ?? [];
     if (!name) return;
     this.update({ isDownloading: true, progress: 0 });
+    let path: string | null = null;
+    const fail = async (message: string) => {
+      if (path) await this.files().delete(path).catch(() => undefined);
+      this.update({ isDownloading: false, progress: 0 });
+      reportError(message);
+    };
     try {
       const directory = await this.prepareUpdateDirectory(reportError);
       if (!directory) {
         this.resetTransfer(false);
         return;
       }
-      const path = this.files().join(directory, name);
-      await this.downloadClient.download(apkUrl, path, this.onProgress);
+      const files = this.files();
+      path = files.join(directory, name);
+      const problem = await packageProblem(files, path, await this.download(apkUrl, path), info.apkMd5);
+      if (problem) return await fail(problem);
       this.update({ downloadedPackagePath: path, isDownloading: false });
     } catch (error) {
-      this.update({ isDownloading: false, progress: 0 });
-      reportError(error instanceof ApiClientError ? `下载失败: ${error.message || '未知错误'}` : `发生未知错误: ${String(error)}`);
+      await fail(failureText(error, '下载失败: ', '发生未知错误: '));
     }
   }
 
@@ -329,9 +353,15 @@ export class UpdateService {
     this.update({ isDownloading: false, isPatching: false, progress: 0, ...(clearPath ? { downloadedPackagePath: '' } : {}) });
   }
 
-  private readonly onProgress = (received: number, total: number): void => {
-    if (total !== -1) this.update({ progress: received / total });
-  };
+  /** Downloads into `path`, showing the progress; how much arrived of how much was announced. */
+  private async download(url: string, path: string): Promise<ReceivedSize> {
+    const size: ReceivedSize = { received: 0, total: -1 };
+    await this.downloadClient.download(url, path, (received, total) => {
+      Object.assign(size, { received, total });
+      if (total !== -1) this.update({ progress: received / total });
+    });
+    return size;
+  }
 
   private setHostPatching(patching: boolean): void {
     this.hostPatching = patching;
@@ -382,6 +412,29 @@ function fileNames(make: () => string[], reportError: ReportMessage): string[] |
     reportError(error.message);
     return null;
   }
+}
+
+/** Whether the patch route can name its patch file (its versions come from the server and the installed package). */
+function patchNameUsable(info: UpdateInfo, installedVersion: string): boolean {
+  try {
+    patchFileName(info.fromVersion ?? '', info.version || installedVersion);
+    return true;
+  } catch (error) {
+    if (!(error instanceof UnsafeVersionError)) throw error;
+    // The full package, which the version check has named, can still be had: no reason to trouble the user.
+    devLog.warn(logTag, '补丁文件名无效，改用整包更新', error);
+    return false;
+  }
+}
+
+/**
+ * A failure told in the user's words: the HTTP client's own description after `httpPrefix`, a full storage said so
+ * (the platform's QuotaExceededError), anything else after `otherPrefix`.
+ */
+function failureText(error: unknown, httpPrefix: string, otherPrefix: string): string {
+  if (error instanceof ApiClientError) return `${httpPrefix}${error.message || '未知错误'}`;
+  if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return '存储空间不足，无法保存下载的文件，请清理空间后重试';
+  return `${otherPrefix}${String(error)}`;
 }
 
 /** A short download whose first 100 bytes, one character each, read like an error page or an error text. */
