@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HostState, MethodBehaviour } from '../host/host_state';
@@ -62,4 +63,15 @@ export function hostLog(page: Page) {
 /** Waits until the root page is on screen. */
 export async function waitForRoot(page: Page): Promise<void> {
   await page.locator('[data-root-page]').waitFor();
+}
+
+/**
+ * A picture of the screen for a person to look at, in `.artifacts/shots/`, once its letters have loaded and every
+ * transition has ended.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all([document.fonts.ready, ...document.getAnimations().map((animation) => animation.finished.catch(() => null))]));
+  const folder = new URL('./.artifacts/shots/', import.meta.url);
+  await mkdir(folder, { recursive: true });
+  await page.screenshot({ path: new URL(name, folder).pathname });
 }

@@ -1,11 +1,11 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { openApp, waitForRoot, type OpenedApp } from './harness';
+import { openApp, screenshot, waitForRoot, type OpenedApp } from './harness';
 
 type Kind = 'text' | 'url' | 'contact' | 'wifi';
 
@@ -44,13 +44,6 @@ async function openGenerator(kind: Kind, album?: Record<string, string | boolean
   await page.getByRole('heading', { name: generators[kind].title, exact: true }).waitFor();
   if (album) await page.evaluate((config) => window.kodamoHost!.useTestingFacility('album_saver', config), album);
   return page;
-}
-
-/** Where a screenshot for a person to look at goes. */
-async function shotPath(name: string): Promise<string> {
-  const folder = new URL('./.artifacts/shots/', import.meta.url);
-  await mkdir(folder, { recursive: true });
-  return new URL(name, folder).pathname;
 }
 
 const snackBar = (page: Page) => page.locator('[data-snackbar]');
@@ -134,9 +127,7 @@ describe('generating and saving a QR code', () => {
     await password.fill('1234');
     await button.click({ force: true });
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.evaluate(() => Promise.all([document.fonts.ready, ...document.getAnimations().map((animation) => animation.finished.catch(() => null))]));
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: await shotPath('wifi_password_refused.png') });
+    await screenshot(page, 'wifi_password_refused.png');
     await password.fill('sesame-42');
     const dialog = await generate(page);
     expect((await onScreenCode(dialog)).payload).toBe('WIFI:T:WPA;S:Short;P:sesame-42;;');

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostState } from '../host/host_state';
 import { makeCameraFeed } from './fixtures/code_images';
-import { hostLog, type OpenedApp, openApp, servers, waitForRoot } from './harness';
+import { hostLog, type OpenedApp, openApp, screenshot, servers, waitForRoot } from './harness';
 
 /** From the camera to whatever the code calls for: what the user meets after each kind of scan. */
 
@@ -16,12 +16,17 @@ const upcAProduct = '012345000010';
 const unknownProduct = '6901234567892';
 const phoneTailWaybill = 'SF7654321098765';
 const transitWaybill = 'ZTO12345678901';
+const vcard = [
+  'BEGIN:VCARD', 'VERSION:4.0', 'N:张;三;;;', 'FN:张三', 'TEL;TYPE=cell:13800138000', 'ORG:青禾茶室', 'TITLE:店长',
+  'ADR;TYPE=work:;;建国路 88 号;朝阳区;北京市;100022;中国', 'URL:https://tea.example/zhang', 'END:VCARD',
+].join('\r\n');
 
-let feeds: Record<'url' | 'wifi' | 'text' | 'product' | 'upcAProduct' | 'unknownProduct' | 'phoneTailWaybill' | 'transitWaybill', string>;
+let feeds: Record<'url' | 'wifi' | 'contact' | 'text' | 'product' | 'upcAProduct' | 'unknownProduct' | 'phoneTailWaybill' | 'transitWaybill', string>;
 beforeAll(async () => {
   feeds = {
     url: await makeCameraFeed([{ text: address, format: 'qrCode' }]),
     wifi: await makeCameraFeed([{ text: wifiPayload, format: 'qrCode' }]),
+    contact: await makeCameraFeed([{ text: vcard, format: 'qrCode', widthFraction: 0.8 }]),
     text: await makeCameraFeed([{ text: plainText, format: 'qrCode' }]),
     product: await makeCameraFeed([{ text: knownProduct, format: 'ean13', widthFraction: 0.6 }]),
     upcAProduct: await makeCameraFeed([{ text: upcAProduct, format: 'upcA', widthFraction: 0.6 }]),
@@ -47,8 +52,11 @@ interface Road {
  * Opens the app with the camera showing `camera`, lets `prepare` set the device up, then taps the scan button.
  * Requests are watched in the browser, not on the shared stand-in server, which other test files use at once.
  */
-async function scan(camera: string, options: { host?: Partial<HostState>; prepare?: (page: Page) => Promise<unknown> } = {}): Promise<Road> {
-  app = await openApp({ camera, host: options.host });
+async function scan(
+  camera: string,
+  options: { host?: Partial<HostState>; prepare?: (page: Page) => Promise<unknown>; viewport?: { width: number; height: number } } = {},
+): Promise<Road> {
+  app = await openApp({ camera, host: options.host, viewport: options.viewport });
   const { page } = app;
   const requests: URL[] = [];
   page.on('request', (request) => {
@@ -150,6 +158,34 @@ describe('a Wi-Fi QR code', () => {
     expect(await wifiCalls('openWifiSettings')).toHaveLength(0);
     await message.getByRole('button', { name: '去系统设置' }).click();
     await expect.poll(async () => (await wifiCalls('openWifiSettings')).length).toBe(1);
+  });
+});
+
+describe('a vCard QR code', () => {
+  it('shows its formatted name and everything it holds; what the contact editor cannot take is copied from the page', async () => {
+    const { page } = await scan(feeds.contact, {
+      prepare: (page) => page.context().grantPermissions(['camera', 'clipboard-read', 'clipboard-write']),
+      viewport: { width: 360, height: 800 },
+    });
+    await heading(page, '联系人信息').waitFor();
+    expect(await shownRows(page)).toEqual({
+      姓名: '张三',
+      联系电话: '13800138000',
+      备用电话: '（无）',
+      公司: '青禾茶室',
+      职位: '店长',
+      地址: '建国路 88 号 朝阳区 北京市 100022 中国',
+      网址: 'https://tea.example/zhang',
+    });
+    await page.getByText('职位、地址、网址不会填入系统联系人，可复制后手动添加').waitFor();
+    await screenshot(page, 'contact_card.png');
+    await page.getByRole('button', { name: '复制地址' }).click();
+    await snackBar(page).filter({ hasText: '已复制到剪切板' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('建国路 88 号 朝阳区 北京市 100022 中国');
+    await page.getByRole('button', { name: '添加联系人' }).click();
+    await expect
+      .poll(async () => (await hostLog(page)).filter((call) => call.method === 'openInsertContact').map((call) => call.args))
+      .toEqual([{ name: '张三', phone: '13800138000', phone2: '', email: '', company: '青禾茶室' }]);
   });
 });
 

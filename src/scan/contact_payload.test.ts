@@ -35,6 +35,22 @@ describe('parseContactPayload', () => {
       { name: 'Full Name', phones: [], email: undefined, company: undefined },
     ],
     [
+      'vCard: FN after a structured N is still the name',
+      'BEGIN:VCARD\nVERSION:4.0\nN:张;三;;;\nFN:张三\nEND:VCARD',
+      { name: '张三', phones: [] },
+    ],
+    [
+      'vCard: address parts, title and web address, the first of each',
+      'BEGIN:VCARD\nFN:李四\nADR;TYPE=WORK:;;建国路 88 号;朝阳区;北京市;100022;中国\nADR:;;other\nTITLE:店长\nURL:https://shop.example/li\nURL:https://other.example\nEND:VCARD',
+      { name: '李四', phones: [], address: '建国路 88 号 朝阳区 北京市 100022 中国', title: '店长', webAddress: 'https://shop.example/li' },
+    ],
+    ['vCard: an address of empty parts is none', 'BEGIN:VCARD\nFN:A\nADR:;;;;;;\nEND:VCARD', { name: 'A', phones: [] }],
+    [
+      'MECARD: address, title and web address',
+      'MECARD:N:王五;TEL:1;ADR:上海市徐汇区 1 号;TITLE:经理;URL:https\\://w.example/;;',
+      { name: '王五', phones: ['1'], address: '上海市徐汇区 1 号', title: '经理', webAddress: 'https://w.example/' },
+    ],
+    [
       'vCard whose only name line carries a parameter',
       'BEGIN:VCARD\nFN;CHARSET=UTF-8:张三\nTEL:1\nEND:VCARD',
       { name: '未命名联系人', phones: ['1'], email: undefined, company: undefined },

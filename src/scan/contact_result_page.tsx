@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { useMessenger } from '../ui/messenger';
 import { useRoute } from '../ui/navigator';
@@ -6,19 +7,24 @@ import { PageScaffold } from '../ui/page_scaffold';
 import { openInsertContact } from './contact_insertion';
 import type { ContactCard } from './contact_payload';
 import { CodeTextActions } from './code_text_actions';
-import { ResultRows } from './result_rows';
+import { type ResultRowData, ResultRows } from './result_rows';
 
 /** `text` is the code's text as scanned, for copying and sharing. */
 export function ContactResultPage({ card, text }: { card: ContactCard; text: string }) {
   const route = useRoute();
   const messenger = useMessenger();
-  const rows: [string, string][] = [
+  const rows: ResultRowData[] = [
     ['姓名', card.name],
     ['联系电话', card.phones[0] ?? '（未识别到）'],
     ['备用电话', card.phones[1] ?? '（无）'],
   ];
   if (card.email !== undefined) rows.push(['邮箱', card.email]);
   if (card.company !== undefined) rows.push(['公司', card.company]);
+  // The host's contact editor takes none of these: they are shown to be copied by hand.
+  const extras: ResultRowData[] = [];
+  if (card.title !== undefined) extras.push(['职位', card.title, true]);
+  if (card.address !== undefined) extras.push(['地址', card.address, true]);
+  if (card.webAddress !== undefined) extras.push(['网址', card.webAddress, true]);
 
   const addContact = async () => {
     try {
@@ -41,7 +47,12 @@ export function ContactResultPage({ card, text }: { card: ContactCard; text: str
         </div>
       }
     >
-      <ResultRows rows={rows} />
+      <ResultRows rows={[...rows, ...extras]} />
+      {extras.length > 0 && (
+        <Typography data-contact-extras-note sx={{ m: 2, fontSize: 13, color: 'text.secondary' }}>
+          {`${extras.map(([label]) => label).join('、')}不会填入系统联系人，可复制后手动添加`}
+        </Typography>
+      )}
     </PageScaffold>
   );
 }
