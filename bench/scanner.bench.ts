@@ -20,14 +20,22 @@ const scenes: { name: string; codes: PlacedCode[] }[] = [
   { name: 'EAN-13', codes: [{ text: '6901234567892', format: 'ean13', widthFraction: 0.35 }] },
   { name: 'UPC-E', codes: [{ text: '01234565', format: 'upcE', widthFraction: 0.2 }] },
   { name: 'no code', codes: [] },
+  {
+    name: 'three QR codes',
+    codes: [0.2, 0.5, 0.8].map((centerX, index) => ({ text: `${address}&n=${index + 1}`, format: 'qrCode', widthFraction: 0.22, centerX })),
+  },
 ];
+const singleScene = 'QR code';
+const multiScene = 'three QR codes';
 
 type Row = DecoderRun & { frame: string };
+
+const shortened = (text: string) => (text.length > 64 ? `${text.slice(0, 63)}…` : text);
 
 function table(runs: Row[]): string {
   const header = ['frame (1280×720)', 'decoder', 'median ms', 'p95 ms', 'page-thread block: median / max ms', 'read', 'decoded'];
   const rows = runs.map((run) => [run.frame, run.decoder, run.medianMs.toFixed(1), run.p95Ms.toFixed(1),
-    `${run.medianBlockMs.toFixed(1)} / ${run.maxBlockMs.toFixed(1)}`, run.readCount === null ? '' : `${run.readCount}/${run.rounds}`, run.decoded || '—']);
+    `${run.medianBlockMs.toFixed(1)} / ${run.maxBlockMs.toFixed(1)}`, run.readCount === null ? '' : `${run.readCount}/${run.rounds}`, shortened(run.decoded) || '—']);
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
   return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n');
@@ -54,7 +62,7 @@ async function main(): Promise<void> {
         page.on('pageerror', (error) => console.error('page error:', error));
         await page.goto(`${server.resolvedUrls!.local[0]}bench/scanner_bench_page.html`);
         await page.waitForFunction(() => typeof window.runScannerBench === 'function');
-        const expected = typeof scene.codes[0]?.text === 'string' ? scene.codes[0].text : '';
+        const expected = scene.codes.map((code) => String(code.text)).sort().join(' | ');
         const sceneRuns = await page.evaluate(([text, count]) => window.runScannerBench!(text, count), [expected, rounds] as const);
         runs.push(...sceneRuns.map((run) => ({ ...run, frame: scene.name })));
       } finally {
@@ -68,11 +76,16 @@ async function main(): Promise<void> {
   console.log(table(runs));
   console.log('');
   for (const scene of scenes) {
-    const [app, js, idle] = runs.filter((run) => run.frame === scene.name);
+    const [app, , js, idle] = runs.filter((run) => run.frame === scene.name);
     console.log(`${scene.name}: speed-up over @zxing/library ${(js.medianMs / app.medianMs).toFixed(1)}×; ` +
       `app frame ${app.medianMs < frameBudgetMs ? 'within' : 'OVER'} the ${frameBudgetMs} ms frame budget; ` +
       `page thread blocked at most ${app.maxBlockMs.toFixed(1)} ms (vs ${js.maxBlockMs.toFixed(1)} ms; idle ${idle.maxBlockMs.toFixed(1)} ms)`);
   }
+  const appRun = (frame: string, index: number) => runs.filter((run) => run.frame === frame)[index];
+  const [single, multi, singleBefore] = [appRun(singleScene, 0), appRun(multiScene, 0), appRun(singleScene, 1)];
+  const ratio = multi.medianMs / single.medianMs;
+  console.log(`\nSeveral codes in one frame: ${multi.medianMs.toFixed(1)} ms for ${multiScene} against ${single.medianMs.toFixed(1)} ms for one ` +
+    `(${ratio.toFixed(2)}×, ${ratio <= 1.5 ? 'within' : 'OVER'} 1.5×); one code took ${singleBefore.medianMs.toFixed(1)} ms when the search ended at the first code`);
 }
 
 await main();

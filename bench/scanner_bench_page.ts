@@ -91,28 +91,33 @@ async function measure(decoder: string, rounds: number, expected: string, decode
   };
 }
 
-/** Both decoders on what the camera shows; `expected` is the text the frame's code holds ('' for none). */
+/**
+ * The decoders on what the camera shows; `expected` is what the app's decoder reads in the frame: the codes' texts
+ * sorted and joined by " | " ('' for none).
+ */
 async function runScannerBench(expected: string, rounds: number): Promise<DecoderRun[]> {
   const video = await cameraVideo();
   const canvas = document.createElement('canvas');
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
   const appDecoder = new BarcodeDecoder();
+  // The search as it was before frames were searched for every code in view: it ended at the first.
+  const firstOnly = new BarcodeDecoder({ symbolsPerFrame: 1 });
   const reader = new MultiFormatReader();
+  const texts = async (decoder: BarcodeDecoder) => (await decoder.decodeFrame(video, ['all'])).map((barcode) => barcode.rawValue).sort().join(' | ');
   try {
-    const app = await measure('app scanner (zxing-wasm, worker)', rounds, expected, async () => {
-      const barcodes = await appDecoder.decodeFrame(video, ['all']);
-      return barcodes.map((barcode) => barcode.rawValue).join(' | ');
-    });
+    const app = await measure('app scanner (zxing-wasm, worker)', rounds, expected, () => texts(appDecoder));
+    const before = await measure('app scanner, first code only (before)', rounds, expected, () => texts(firstOnly));
     const js = await measure('@zxing/library (JS, page thread)', rounds, expected, async () => decodePureJs(video, canvas, reader));
     // The meter on a page doing nothing for as long as the app's frames take: what the machine itself adds.
     const idle = await measure('idle page (meter alone)', rounds, '', async () => {
       await new Promise((resolve) => setTimeout(resolve, app.medianMs));
       return '';
     });
-    return [app, js, idle];
+    return [app, before, js, idle];
   } finally {
     appDecoder.dispose();
+    firstOnly.dispose();
     (video.srcObject as MediaStream).getTracks().forEach((track) => track.stop());
   }
 }

@@ -2,6 +2,9 @@ import type { DecodeRequest, DecodeResponse, FramePass } from './decode_protocol
 import { barcodeOf, toDecoderFormats } from './zxing_formats';
 import { type Barcode, type ScannerBarcodeFormat, ScannerException } from './types';
 
+/** More codes than a phone's camera shows readably at once. */
+export const maxSymbolsPerFrame = 8;
+
 type Pending = { resolve: (barcodes: Barcode[]) => void; reject: (error: ScannerException) => void };
 
 /**
@@ -11,11 +14,17 @@ type Pending = { resolve: (barcodes: Barcode[]) => void; reject: (error: Scanner
  */
 export class BarcodeDecoder {
   private worker: Worker | null;
+  /**
+   * How many symbols a frame is searched for: several, so that codes in view together are all seen. One ends the
+   * search at the first found.
+   */
+  private readonly symbolsPerFrame: number;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private nextPass: FramePass = 'turned';
 
-  constructor() {
+  constructor({ symbolsPerFrame = maxSymbolsPerFrame }: { symbolsPerFrame?: number } = {}) {
+    this.symbolsPerFrame = symbolsPerFrame;
     this.worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
     this.worker.onmessage = (event: MessageEvent<DecodeResponse>) => this.settle(event.data);
     this.worker.onerror = (event) => {
@@ -33,7 +42,7 @@ export class BarcodeDecoder {
     this.nextPass = pass === 'turned' ? 'inverted' : 'turned';
     // Browsers without WebCodecs hand over a bitmap.
     const frame = typeof VideoFrame === 'function' ? new VideoFrame(source, { timestamp: 0 }) : await createImageBitmap(source);
-    return this.request((id) => ({ id, kind: 'frame', frame, pass, formats: toDecoderFormats(formats) }), [frame]);
+    return this.request((id) => ({ id, kind: 'frame', frame, pass, formats: toDecoderFormats(formats), maxSymbols: this.symbolsPerFrame }), [frame]);
   }
 
   decodeImage(image: Blob, formats: readonly ScannerBarcodeFormat[]): Promise<Barcode[]> {

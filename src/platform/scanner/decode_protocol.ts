@@ -8,13 +8,15 @@ export type FramePass = 'turned' | 'inverted';
 
 /** Messages between the scanner and its decoding worker. */
 export type DecodeRequest =
-  | { id: number; kind: 'frame'; frame: VideoFrame | ImageBitmap; pass: FramePass; formats: ReadInputBarcodeFormat[] }
+  | { id: number; kind: 'frame'; frame: VideoFrame | ImageBitmap; pass: FramePass; formats: ReadInputBarcodeFormat[]; maxSymbols: number }
   | { id: number; kind: 'image'; image: Blob; formats: ReadInputBarcodeFormat[] };
 
 export interface DecodedSymbol {
   text: string;
   /** The decoder's format name. */
   format: string;
+  /** Corners as fractions of the picture shown, clockwise from the symbol's top left. */
+  corners: { x: number; y: number }[];
 }
 
 export type DecodeResponse =

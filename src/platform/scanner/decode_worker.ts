@@ -1,4 +1,4 @@
-import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeRequest, DecodeResponse, DecodedSymbol, FramePass } from './decode_protocol';
 import { lumaOfRgb, type LumaPlane, pgmOf, scaledSize } from './gray_picture';
@@ -17,11 +17,11 @@ const maxImageSide = 2048;
 /**
  * Camera frames come every few hundred milliseconds: favour speed, the next frame gets another chance. Turned and
  * light-on-dark codes are each searched for in every other frame, which costs no frame more than the turned search
- * alone did. The page takes the first code found, so a frame's search ends there.
+ * alone did. How many symbols a frame's search looks for is the request's.
  */
 const frameOptions: Record<FramePass, ReaderOptions> = {
-  turned: { tryHarder: false, tryRotate: true, tryInvert: false, tryDownscale: true, maxNumberOfSymbols: 1 },
-  inverted: { tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true, maxNumberOfSymbols: 1 },
+  turned: { tryHarder: false, tryRotate: true, tryInvert: false, tryDownscale: true },
+  inverted: { tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true },
 };
 const imageOptions: ReaderOptions = { tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true };
 
@@ -52,12 +52,12 @@ function pixelsOf(source: CanvasImageSource, sourceWidth: number, sourceHeight: 
  * The frame's brightness as a PGM file, or, for formats read here only through a canvas, its RGBA pixels; and
  * whether those pixels lie on their side of the picture shown.
  */
-async function framePicture(frame: VideoFrame): Promise<{ picture: Uint8Array | ImageData; onItsSide: boolean }> {
+async function framePicture(frame: VideoFrame): Promise<DecodedPicture> {
   const format = frame.format ?? '';
   const rect = frame.visibleRect;
   if (!rect || !(lumaFirstFormats.has(format) || rgbFormats.has(format))) {
     // The canvas draws the frame turned as it is meant to be seen.
-    return { picture: pixelsOf(frame, frame.displayWidth, frame.displayHeight, maxFrameSide), onItsSide: false };
+    return upright(pixelsOf(frame, frame.displayWidth, frame.displayHeight, maxFrameSide));
   }
   const size = frame.allocationSize();
   if (frameCopy.length < size) frameCopy = new Uint8Array(size);
@@ -70,40 +70,72 @@ async function framePicture(frame: VideoFrame): Promise<{ picture: Uint8Array | 
     frameLuma = plane.data;
   }
   framePgm = pgmOf(plane, maxFrameSide, framePgm);
+  const [width, height] = scaledSize(rect.width, rect.height, maxFrameSide);
   // Some cameras hand frames over as the sensor lies, with the turn to show them upright (not yet in the DOM types).
   const rotation = (frame as VideoFrame & { rotation?: number }).rotation ?? 0;
-  return { picture: framePgm, onItsSide: rotation % 180 !== 0 };
+  return { picture: framePgm, width, height, rotation: ((rotation % 360) + 360) % 360 };
 }
 
-async function decodeFrame(frame: VideoFrame | ImageBitmap, options: ReaderOptions): Promise<ReadResult[]> {
+/** A picture the decoder reads, its size, and the clockwise turn that shows it upright. */
+interface DecodedPicture {
+  picture: Uint8Array | ImageData;
+  width: number;
+  height: number;
+  rotation: number;
+}
+
+const upright = (pixels: ImageData): DecodedPicture => ({ picture: pixels, width: pixels.width, height: pixels.height, rotation: 0 });
+
+/** A point of the decoded picture as a fraction of the picture as shown, turned upright. */
+function shownPoint(point: { x: number; y: number }, decoded: DecodedPicture): { x: number; y: number } {
+  const x = point.x / decoded.width;
+  const y = point.y / decoded.height;
+  switch (decoded.rotation) {
+    case 90:
+      return { x: 1 - y, y: x };
+    case 180:
+      return { x: 1 - x, y: 1 - y };
+    case 270:
+      return { x: y, y: 1 - x };
+    default:
+      return { x, y };
+  }
+}
+
+async function readPicture(decoded: DecodedPicture, options: ReaderOptions): Promise<DecodedSymbol[]> {
+  const results = await readBarcodes(decoded.picture, options);
+  return results.filter((result) => result.isValid).map((result) => {
+    const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+    return { text: symbolText(result), format: result.format, corners: [topLeft, topRight, bottomRight, bottomLeft].map((point) => shownPoint(point, decoded)) };
+  });
+}
+
+async function decodeFrame(frame: VideoFrame | ImageBitmap, options: ReaderOptions): Promise<DecodedSymbol[]> {
   try {
-    const { picture, onItsSide } = frame instanceof ImageBitmap
-      ? { picture: pixelsOf(frame, frame.width, frame.height, maxFrameSide), onItsSide: false }
-      : await framePicture(frame);
+    const decoded = frame instanceof ImageBitmap ? upright(pixelsOf(frame, frame.width, frame.height, maxFrameSide)) : await framePicture(frame);
     // Upright barcodes are turned ones in a picture on its side: look for them in every frame.
-    const search = onItsSide ? { ...options, tryRotate: true } : options;
-    return await readBarcodes(picture, search);
+    const search = decoded.rotation % 180 !== 0 ? { ...options, tryRotate: true } : options;
+    return await readPicture(decoded, search);
   } finally {
     frame.close();
   }
 }
 
-async function decodeImage(image: Blob, options: ReaderOptions): Promise<ReadResult[]> {
+async function decodeImage(image: Blob, options: ReaderOptions): Promise<DecodedSymbol[]> {
   const bitmap = await createImageBitmap(image).catch((error: unknown) => {
     throw new UnreadableImageError(error);
   });
   try {
-    return await readBarcodes(pixelsOf(bitmap, bitmap.width, bitmap.height, maxImageSide), options);
+    return await readPicture(upright(pixelsOf(bitmap, bitmap.width, bitmap.height, maxImageSide)), options);
   } finally {
     bitmap.close();
   }
 }
 
-async function decode(request: DecodeRequest): Promise<DecodedSymbol[]> {
-  const results = request.kind === 'frame'
-    ? await decodeFrame(request.frame, { ...frameOptions[request.pass], formats: request.formats })
-    : await decodeImage(request.image, { ...imageOptions, formats: request.formats });
-  return results.filter((result) => result.isValid).map((result) => ({ text: symbolText(result), format: result.format }));
+function decode(request: DecodeRequest): Promise<DecodedSymbol[]> {
+  return request.kind === 'frame'
+    ? decodeFrame(request.frame, { ...frameOptions[request.pass], formats: request.formats, maxNumberOfSymbols: request.maxSymbols })
+    : decodeImage(request.image, { ...imageOptions, formats: request.formats });
 }
 
 class UnreadableImageError extends Error {

@@ -22,10 +22,18 @@ export const scannerBarcodeFormats = [
 ] as const;
 export type ScannerBarcodeFormat = (typeof scannerBarcodeFormats)[number];
 
+/** A point of a picture as fractions of its width and height, from its top left corner. */
+export interface PicturePoint {
+  x: number;
+  y: number;
+}
+
 export interface Barcode {
   /** The decoded text, absent when the symbol carried none. */
   rawValue: string | null;
   format: ScannerBarcodeFormat;
+  /** The symbol's corners in the picture as it is shown, clockwise from its own top left; absent where unknown. */
+  corners?: readonly PicturePoint[];
 }
 
 /** One detection report: the barcodes of one analysed picture, in the decoder's order. */

@@ -1,5 +1,5 @@
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
-import type { Barcode, ScannerBarcodeFormat } from './types';
+import type { Barcode, PicturePoint, ScannerBarcodeFormat } from './types';
 
 /** The decoder's formats that each scanner format asks for; `all` (and `unknown`) ask for every format. */
 const decoderFormatsOf: Record<Exclude<ScannerBarcodeFormat, 'all' | 'unknown'>, ReadInputBarcodeFormat[]> = {
@@ -42,10 +42,11 @@ export function fromDecoderFormat(format: string): ScannerBarcodeFormat {
  * The scanner's reading of one decoded symbol. A UPC-A is the EAN-13 with a leading "0", and the decoder gives it in
  * that 13-digit form; the scanner names it UPC-A with its 12 digits, as phone scanners do and as printed under it.
  */
-export function barcodeOf(symbol: { text: string; format: string }): Barcode {
+export function barcodeOf(symbol: { text: string; format: string; corners?: readonly PicturePoint[] }): Barcode {
   const format = fromDecoderFormat(symbol.format);
+  const corners = symbol.corners ? { corners: symbol.corners } : {};
   if ((format === 'ean13' || format === 'upcA') && /^0\d{12}$/.test(symbol.text)) {
-    return { rawValue: symbol.text.slice(1), format: 'upcA' };
+    return { rawValue: symbol.text.slice(1), format: 'upcA', ...corners };
   }
-  return { rawValue: symbol.text, format };
+  return { rawValue: symbol.text, format, ...corners };
 }
