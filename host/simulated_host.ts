@@ -7,7 +7,18 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../src/platform/channels';
-import { type AppChannel, type AppMethod, type HostChannel, type HostMethod, HostCallbacks, HostChannels, receiveHostCall } from '../src/platform/host_channels';
+import {
+  type AppChannel,
+  type AppMethod,
+  type HostChannel,
+  type HostMethod,
+  appToHostSchema,
+  ContractErrorCodes,
+  firstMismatch,
+  HostCallbacks,
+  HostChannels,
+  receiveHostCall,
+} from '../src/platform/host_channels';
 import { installNativeViewFactory } from '../src/platform/native_view';
 import { SystemChannels, SystemMethods } from '../src/platform/system_channels';
 import { createAdViewFactory, type AdSurface, type AdViewFactory } from './ad_views';
@@ -37,6 +48,11 @@ export interface SimulatedHostOptions {
   onConsentWithdrawn?: () => void;
   /** Called when the app asks the host to end it. */
   onExit?: () => void;
+  /**
+   * How the host's calls reach the app: in the app's own page by default; over the wire when the device runs behind
+   * it (the loopback).
+   */
+  appLink?: (channel: string, method: string, args: CodecValue) => Promise<CodecValue>;
 }
 
 /**
@@ -55,9 +71,11 @@ export class SimulatedHost implements HostSide {
   private seq = 0;
   private exited = false;
   private adViews: AdViewFactory | null = null;
+  private readonly appLink: (channel: string, method: string, args: CodecValue) => Promise<CodecValue>;
 
   constructor(private readonly options: SimulatedHostOptions = {}) {
     this.state = { ...defaultHostState(), ...options.state };
+    this.appLink = options.appLink ?? receiveHostCall;
     this.methods = flatten({
       [HostChannels.privacyConsent]: privacyConsentMethods(this),
       [HostChannels.native]: nativeMethods(this),
@@ -69,13 +87,18 @@ export class SimulatedHost implements HostSide {
     });
   }
 
-  /** Makes this host the one the app talks to. */
+  /** Makes this host the one the app in this page talks to. */
   install(): this {
-    const transport: HostTransport = { invoke: (channel, method, args) => this.invoke(channel, method, args) };
+    const transport: HostTransport = { invoke: (channel, method, args) => this.answer(channel, method, args) };
     installHostTransport(transport);
-    this.adViews = createAdViewFactory(this, this.options.surface);
-    installNativeViewFactory(this.adViews);
+    installNativeViewFactory(this.adViewFactory());
     return this;
+  }
+
+  /** The ad SDK's views, drawn into what the app gives them: its own containers, or boxes over the rects it reports. */
+  adViewFactory(): AdViewFactory {
+    this.adViews ??= createAdViewFactory(this, this.options.surface);
+    return this.adViews;
   }
 
   /** The ad SDK's views that exist now, by view type. */
@@ -148,7 +171,7 @@ export class SimulatedHost implements HostSide {
 
   /** Calls the app with any arguments, as a misbehaving host or a test may. */
   fireUnchecked(channel: string, method: string, args: unknown = null): Promise<CodecValue> {
-    return receiveHostCall(channel, method, args).catch((error: unknown) => {
+    return this.appLink(channel, method, codecCopy(args)).catch((error: unknown) => {
       this.firedErrors.push({ channel, method, error: describe(error) });
       throw error;
     });
@@ -187,7 +210,8 @@ export class SimulatedHost implements HostSide {
     void this.fireUnchecked(HostChannels.adStatsCallback, HostCallbacks.record, args).catch(() => null);
   }
 
-  private async invoke(channel: string, method: string, rawArgs: CodecValue): Promise<CodecValue> {
+  /** Answers one app-to-host call as the device does, after its behaviour for the method. */
+  async answer(channel: string, method: string, rawArgs: CodecValue): Promise<CodecValue> {
     const args = codecCopy(rawArgs);
     this.calls.push({ seq: ++this.seq, at: Date.now(), channel, method, args });
     const behaviour = this.behaviours.get(`${channel}#${method}`);
@@ -199,6 +223,10 @@ export class SimulatedHost implements HostSide {
     if (behaviour?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, behaviour.ms));
     const impl = this.methods.get(`${channel}#${method}`);
     if (!impl) throw new MissingPluginException(channel, method);
+    // A device checks what crosses as the app does: arguments of the wrong shape are refused, never guessed at.
+    const schema = appToHostSchema(channel, method);
+    const mismatch = schema && firstMismatch(schema.args, args);
+    if (mismatch) throw new PlatformException(ContractErrorCodes.invalidArguments, `arguments of "${method}" do not match at ${mismatch.path}: ${mismatch.reason}`, { path: mismatch.path });
     return codecCopy(await impl(args));
   }
 

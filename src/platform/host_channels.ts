@@ -222,10 +222,17 @@ function mismatchError(code: string, what: string, channel: string, method: stri
   return new PlatformException(code, message, { channel, method, path: mismatch.path });
 }
 
+type MethodSchemas = { args: v.GenericSchema; result: v.GenericSchema };
+
+/** The schemas of one app-to-host method, looked up by name; absent for a method the contract does not declare. */
+export function appToHostSchema(channel: string, method: string): MethodSchemas | undefined {
+  const methods = Object.hasOwn(appToHostSchemas, channel) ? (appToHostSchemas as unknown as Record<string, Record<string, MethodSchemas>>)[channel] : undefined;
+  return methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
+}
+
 /** The host's answer to an app-to-host call, or a `PlatformException` naming where it departs from the contract. */
 export function checkHostAnswer<C extends HostChannel, M extends HostMethod<C>>(channel: C, method: M, answer: CodecValue): HostResultOf<C, M> {
-  const schema = (appToHostSchemas[channel] as Record<string, { result: v.GenericSchema }>)[method].result;
-  const mismatch = firstMismatch(schema, answer);
+  const mismatch = firstMismatch(appToHostSchema(channel, method)!.result, answer);
   if (mismatch) throw mismatchError(ContractErrorCodes.invalidAnswer, 'The answer', channel, method, mismatch);
   return answer as HostResultOf<C, M>;
 }

@@ -1,0 +1,36 @@
+import { installHostTransport } from './channels';
+import { devLog } from './dev_log';
+import { appToHostSchema, receiveHostCall } from './host_channels';
+import { WirePeer, type WirePort } from './host_wire';
+import { installNativeViewFactory } from './native_view';
+import { createPlacementFactory } from './native_view_placement';
+
+/** The name under which a native shell injects its messaging object into the page, before the page loads. */
+export const shellObjectName = 'kodamoShell';
+
+declare global {
+  interface Window {
+    /** The native shell's messaging object, when the app runs inside one. */
+    kodamoShell?: WirePort;
+  }
+}
+
+/** The shell's messaging object, if the page runs inside a shell. */
+export function shellPort(): WirePort | null {
+  return window[shellObjectName] ?? null;
+}
+
+/**
+ * Talks to the shell over the wire: every host call and native view of the app goes through it, and the shell's
+ * calls come back through it, checked against the contract before a handler sees them.
+ */
+export function connectToShell(port: WirePort): WirePeer {
+  const peer = new WirePeer(port, {
+    onCall: (channel, method, args) => receiveHostCall(channel, method, args),
+    report: (problem) => devLog.warn('HostWire', problem),
+    callSchema: (channel, method) => appToHostSchema(channel, method)?.args,
+  });
+  installHostTransport({ invoke: (channel, method, args) => peer.call(channel, method, args) });
+  installNativeViewFactory(createPlacementFactory((message) => peer.place(message)));
+  return peer;
+}
