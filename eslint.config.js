@@ -56,7 +56,7 @@ const layerRules = layers.flatMap((layer, index) => {
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'e2e/.artifacts', 'bench/.out'] },
+  { ignores: ['dist', 'dist-web', 'node_modules', 'coverage', 'e2e/.artifacts', 'bench/.out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -76,6 +76,11 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Written into the web build's service worker as it stands.
+    files: ['host/web/sw_extras.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   ...layerRules,
   {

@@ -1,5 +1,6 @@
 import { photoPicker } from '../platform/photo_picker';
 import type { ScannerController } from '../platform/scanner';
+import type { Messenger } from '../ui/messenger';
 import type { RouteHandle } from '../ui/navigator';
 import { type ScannedCode, scannedCodeOf } from './scanned_code';
 
@@ -9,25 +10,45 @@ const albumMessages = {
   failed: '相册识别失败，请重试',
 } as const;
 
+/** The screen a picture is read for: whether it is still shown, and where it tells what went wrong. */
+export interface PictureScreen {
+  isShown(): boolean;
+  messenger: Messenger;
+}
+
+/**
+ * Reads the first code in a picture with the scanner. Null when the screen has gone or no code was found, which
+ * the screen's messenger then tells.
+ */
+export async function codeOfPicture(scanner: ScannerController, picture: Blob, screen: PictureScreen): Promise<ScannedCode | null> {
+  try {
+    const capture = await scanner.analyzeImage(picture, ['all']);
+    if (!screen.isShown()) return null;
+    if (!capture || capture.barcodes.length === 0) {
+      screen.messenger.showSnackBar(albumMessages.nothingFound);
+      return null;
+    }
+    const code = scannedCodeOf(capture.barcodes);
+    if (!code) screen.messenger.showSnackBar(albumMessages.emptyContent);
+    return code;
+  } catch {
+    if (screen.isShown()) screen.messenger.showSnackBar(albumMessages.failed);
+    return null;
+  }
+}
+
 /**
  * Lets the user pick an album picture and reads the first code in it with the page's scanner. Null when nothing was
  * picked, the page has gone, or no code was found, which the page's messenger then tells.
  */
 export async function scanAlbumPicture(scanner: ScannerController, route: RouteHandle<ScannedCode>): Promise<ScannedCode | null> {
+  let picture: File | null;
   try {
-    const picture = await photoPicker.get().pickImage();
-    if (!picture || !route.isShown()) return null;
-    const capture = await scanner.analyzeImage(picture, ['all']);
-    if (!route.isShown()) return null;
-    if (!capture || capture.barcodes.length === 0) {
-      route.messenger.showSnackBar(albumMessages.nothingFound);
-      return null;
-    }
-    const code = scannedCodeOf(capture.barcodes);
-    if (!code) route.messenger.showSnackBar(albumMessages.emptyContent);
-    return code;
+    picture = await photoPicker.get().pickImage();
   } catch {
     if (route.isShown()) route.messenger.showSnackBar(albumMessages.failed);
     return null;
   }
+  if (!picture || !route.isShown()) return null;
+  return codeOfPicture(scanner, picture, route);
 }

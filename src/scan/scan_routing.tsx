@@ -1,6 +1,11 @@
+import { ScanHistory } from '../history/scan_history';
+import { ScanSource } from '../history/scan_record';
+import { devLog } from '../platform/dev_log';
+import { cameraScanner } from '../platform/scanner';
 import { rootNavigator } from '../ui/navigator';
 import { parseActionPayload } from './action_payload';
 import { tryParseAddress } from './address';
+import { codeOfPicture } from './album_scan';
 import { classifyCode } from './classify_code';
 import { ContactResultPage } from './contact_result_page';
 import { type ContactCard, parseContactPayload } from './contact_payload';
@@ -52,6 +57,20 @@ function callingScreen(root: RootContext) {
 export async function scanAndRoute(root: RootContext, handled?: ScannedCode): Promise<void> {
   const code = await openScanner(callingScreen(root), handled && new HandledCodeHold(handled.value));
   if (code && root.isMounted()) await routeScannedCode(root, code);
+}
+
+/**
+ * A picture another app shared into this one: read as an album picture (no camera needed), kept in the history,
+ * then whatever the code calls for.
+ */
+export async function scanSharedPicture(root: RootContext, picture: Blob, history = ScanHistory.instance): Promise<void> {
+  const scanner = cameraScanner.get().createController();
+  const code = await codeOfPicture(scanner, picture, { isShown: () => root.isMounted(), messenger: root.messenger }).finally(() =>
+    scanner.dispose().catch((error: unknown) => devLog.warn('ScanRouting', 'the decoder was not freed', error)),
+  );
+  if (!code || !root.isMounted()) return;
+  history.record(code, ScanSource.album).catch((error: unknown) => devLog.warn('ScanRouting', 'the scan was not kept in the history', error));
+  await routeScannedCode(root, code);
 }
 
 /** The "连接WIFI" card: like a scan, but anything other than Wi-Fi credentials is refused. */

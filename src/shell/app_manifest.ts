@@ -24,3 +24,24 @@ export const appManifest = {
     icons: [{ src: `/${item.icon}.svg`, sizes: 'any', type: 'image/svg+xml' }],
   })),
 };
+
+/** Where a picture shared into the installed web app arrives: its service worker takes the POST. */
+export const shareTargetPath = '/share-target';
+/** The form field of the shared picture. */
+export const shareTargetField = 'picture';
+
+/**
+ * The manifest of the build for a phone's browser: installable with a maskable icon (the launcher cuts it to its own
+ * shape), and a share target for pictures, which are scanned as album pictures.
+ */
+export const webManifest = {
+  ...appManifest,
+  id: '/',
+  icons: [...appManifest.icons, { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' }],
+  share_target: {
+    action: shareTargetPath,
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { files: [{ name: shareTargetField, accept: ['image/*'] }] },
+  },
+};

@@ -1,4 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { devLog } from '../platform/dev_log';
+import { sharedPicture } from '../platform/shared_picture';
 import { useMessenger } from '../ui/messenger';
 import type { RootContext } from '../ui/root_context';
 import { AfterFirstPaint } from './after_next_paint';
@@ -28,6 +30,12 @@ export function KodamoRootPage() {
     };
   }, []);
   const root = useMemo<RootContext>(() => ({ isMounted: () => mounted.current, messenger }), [messenger]);
+  useEffect(() => {
+    // A picture shared into the app opened it: it is scanned as an album picture would be.
+    void sharedPicture.get().take().then(async (picture) => {
+      if (picture && root.isMounted()) await (await scanRouting()).scanSharedPicture(root, picture);
+    }).catch((error: unknown) => devLog.warn('RootPage', 'the shared picture was not scanned', error));
+  }, [root]);
   const entries = useMemo(() => {
     const openGenerator = async (key: string) => {
       const page = Object.hasOwn(generatorPages, key) ? generatorPages[key] : undefined;

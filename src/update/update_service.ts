@@ -4,6 +4,7 @@ import { adSignBaseUrl } from '../net/server_settings';
 import type { CodecValue } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
 import { files as filesFacility, type FilesFacility } from '../platform/files';
+import { appReplacement, type AppReplacement, type WaitingVersion } from '../platform/app_replacement';
 import { HostChannels, hostCall } from '../platform/host_channels';
 import { packageInfo } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
@@ -58,6 +59,8 @@ export interface UpdateServiceOptions {
   device?: UpdateDevice;
   prompts?: UpdatePrompts;
   adSignBaseUrl?: () => string;
+  /** Where the app replaces itself instead of installing packages; null where packages are installed. */
+  replacement?: () => AppReplacement | null;
 }
 
 const checkFailedMessage = '检查更新失败，请稍后重试';
@@ -105,6 +108,7 @@ export class UpdateService {
   private versionCheckClient: ApiClient | null = null;
   private installed: Promise<PackageInfo> | null = null;
   private readonly startupChecked = new WeakSet<UpdatePage>();
+  private readonly offeredVersions = new WeakMap<UpdatePage, Set<string>>();
   private transfer: Transfer | null = null;
   private hostPatching = false;
   private readonly downloadClient: ApiClient;
@@ -129,8 +133,16 @@ export class UpdateService {
     this.versionCheckClient = client;
   }
 
-  /** The build after the installed one, or nothing while the version-check client is not set. */
+  /**
+   * The build after the installed one, or nothing while the version-check client is not set. Where the app replaces
+   * itself, the version waiting to take over (or the installed one when none waits), and no server is asked.
+   */
   async fetchLatestVersion(): Promise<UpdateInfo | null> {
+    const replacement = this.replacement();
+    if (replacement) {
+      const waiting = await replacement.check();
+      return waiting ? replacementInfo(waiting) : { forceUpdate: false, errorMessage: '', version: (await this.installedPackage()).version };
+    }
     const client = this.versionCheckClient;
     if (!client) return null;
     return requestLatestVersion(client, await this.installedPackage(), (this.options.adSignBaseUrl ?? adSignBaseUrl)());
@@ -168,21 +180,40 @@ export class UpdateService {
     }
   }
 
-  /** The silent check after the root page's first frame, once per page: offers a newer build in the update dialog. */
+  /**
+   * The silent check after the root page's first frame, once per page: offers a newer build in the update dialog.
+   * Where the app replaces itself, a version that arrives later while the page is shown is offered too.
+   */
   async checkForUpdateAtStartup(page: UpdatePage): Promise<UpdateInfo | null> {
     if (this.startupChecked.has(page) || !page.isMounted()) return null;
     this.startupChecked.add(page);
+    const replacement = this.replacement();
+    if (replacement) {
+      const unsubscribe = replacement.onWaiting((waiting) => {
+        if (!page.isMounted()) unsubscribe();
+        else void this.offer(replacementInfo(waiting), page);
+      });
+    }
     try {
       const info = await this.fetchLatestVersion();
       if (!info || info.errorMessage) return null;
-      if (!hasNewerVersion(info, (await this.installedPackage()).version)) return null;
-      await this.saveReleaseNotes(info);
-      if (page.isMounted()) await this.prompts.updateDialog(info, page);
-      return info;
+      return (await this.offer(info, page)) ? info : null;
     } catch (error) {
       devLog.warn(logTag, '检查更新失败', error);
       return null;
     }
+  }
+
+  /** Shows the update dialog for a build newer than the installed one, once per version and page. */
+  private async offer(info: UpdateInfo, page: UpdatePage): Promise<boolean> {
+    if (!hasNewerVersion(info, (await this.installedPackage()).version)) return false;
+    const offered = this.offeredVersions.get(page) ?? new Set<string>();
+    this.offeredVersions.set(page, offered);
+    if (offered.has(info.version ?? '')) return false;
+    offered.add(info.version ?? '');
+    await this.saveReleaseNotes(info);
+    if (page.isMounted()) await this.prompts.updateDialog(info, page);
+    return true;
   }
 
   /** On the first start of a version whose notes were stored when it was found: shows them once. */
@@ -200,6 +231,8 @@ export class UpdateService {
 
   /** The dialog's main button: the patch route when it is open, the full package when it is not or fails. */
   startUpdate(info: UpdateInfo, reportError: ReportMessage, reportNotice: ReportMessage): Promise<void> {
+    const replacement = this.replacement();
+    if (replacement) return this.replaceApp(replacement, info, reportError);
     const running = this.transfer;
     if (running) {
       // Left running by a cancel: shown again, and telling the new dialog, so two never write the same file.
@@ -229,6 +262,17 @@ export class UpdateService {
       }
     })();
     return transfer.done;
+  }
+
+  /** The new version takes over and the app starts again in it, which then shows the notes kept for it. */
+  private async replaceApp(replacement: AppReplacement, info: UpdateInfo, reportError: ReportMessage): Promise<void> {
+    await this.saveReleaseNotes(info);
+    try {
+      await replacement.activate();
+    } catch (error) {
+      devLog.warn(logTag, '新版本启用失败', error);
+      reportError('更新失败，请稍后重试');
+    }
   }
 
   canUsePatch(info: UpdateInfo, installedVersion: string): boolean {
@@ -389,6 +433,10 @@ export class UpdateService {
     return this.installed;
   }
 
+  private replacement(): AppReplacement | null {
+    return (this.options.replacement ?? (() => appReplacement.get()))();
+  }
+
   private releaseNotesStore(): ReleaseNotesStore {
     return (this.options.releaseNotes ?? (() => VelmorKvDatabase.instance))();
   }
@@ -401,6 +449,10 @@ export class UpdateService {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+function replacementInfo(waiting: WaitingVersion): UpdateInfo {
+  return { version: waiting.version, releaseNotes: waiting.releaseNotes, forceUpdate: false, errorMessage: '' };
 }
 
 /** File names made from server-given versions; a version that cannot name a file is told and nothing is written. */
