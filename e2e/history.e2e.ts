@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed } from './fixtures/code_images';
 import { type OpenAppOptions, type OpenedApp, openApp, waitForRoot } from './harness';
+import { storedDatabases } from './stored_databases';
 
 /** The scan history from the camera to the exported file, and the camera's torch and zoom. */
 
@@ -76,69 +76,6 @@ async function openHistory(page: Page): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).last().click();
-}
-
-interface StoredDatabase {
-  version: number;
-  master: unknown[];
-  rows: Record<string, unknown[]>;
-}
-
-/**
- * The databases as the phone keeps them: the app is left (its SQLite worker ends and lets go of its files), and a
- * page of the same origin that runs no app reads each file out of the private file system, where SQLite's pool
- * keeps it after a 4096-byte header naming it. Each is opened here with the native driver.
- */
-async function storedDatabases(page: Page, tables: Record<string, string[]> = {}): Promise<Record<string, StoredDatabase>> {
-  const origin = new URL(app!.url).origin;
-  await page.context().route(`${origin}/__inspect`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>inspect</title>' }));
-  await page.goto(`${origin}/__inspect`);
-  const files = await page.evaluate(async () => {
-    const found: Record<string, string> = {};
-    const read = async (directory: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (handle.kind === 'directory') {
-          await read(handle as FileSystemDirectoryHandle);
-          continue;
-        }
-        let file: File | null = null;
-        // The ended worker may take a moment to let go of its handles.
-        for (let attempt = 0; attempt < 40 && !file; attempt++) {
-          file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
-          if (!file) await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        if (!file) throw new Error(`cannot read ${handle.name}`);
-        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-        const end = header.indexOf(0);
-        const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
-        if (!/^\/databases\/[^/]+\.db$/.test(name)) continue;
-        const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        found[name.slice('/databases/'.length)] = btoa(binary);
-      }
-    };
-    await read(await navigator.storage.getDirectory());
-    return found;
-  });
-  const scratch = mkdtempSync(join(tmpdir(), 'kodamo-stored-'));
-  try {
-    return Object.fromEntries(
-      Object.entries(files).map(([name, base64]) => {
-        const path = join(scratch, name);
-        writeFileSync(path, Buffer.from(base64, 'base64'));
-        const db = new Database(path, { readonly: true });
-        try {
-          const rows = Object.fromEntries((tables[name] ?? []).map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
-          return [name, { version: db.pragma('user_version', { simple: true }) as number, master: db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(), rows }];
-        } finally {
-          db.close();
-        }
-      }),
-    );
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
 }
 
 describe('the scan history', () => {
@@ -268,7 +205,7 @@ describe('the scan history', () => {
 
   it('turned off, keeps nothing; on or off, the app database keeps its tables and version', async () => {
     let page = await start({ camera: feeds.pickup });
-    const before = (await storedDatabases(page))['app_local.db'];
+    const before = (await storedDatabases(page, app!.url))['app_local.db'];
     expect(before.version).toBe(5);
 
     await page.goto(app!.url);
@@ -286,7 +223,7 @@ describe('the scan history', () => {
     await page.getByText('扫码历史已关闭').waitFor();
     await page.screenshot({ path: new URL('empty_off_360x800.png', shotsDir).pathname, animations: 'disabled' });
 
-    const off = await storedDatabases(page, { 'scan_history.db': ['scan_history', 'scan_settings'] });
+    const off = await storedDatabases(page, app!.url, { 'scan_history.db': ['scan_history', 'scan_settings'] });
     expect(off['app_local.db']).toEqual(before);
     expect(off['scan_history.db'].rows).toEqual({ scan_history: [], scan_settings: [{ k: 'keep_history', v: '0' }] });
 
@@ -302,7 +239,7 @@ describe('the scan history', () => {
     await scanWithCamera(page);
     await snackBar(page, '已识别文本内容').waitFor();
 
-    const on = await storedDatabases(page, { 'scan_history.db': ['scan_history'] });
+    const on = await storedDatabases(page, app!.url, { 'scan_history.db': ['scan_history'] });
     expect(on['app_local.db']).toEqual(before);
     expect(on['scan_history.db'].rows.scan_history).toMatchObject([{ text: pickup, kind: 5, source: 0, format: 10 }]);
     expect(on['scan_history.db'].version).toBe(2);

@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { fileTimeStamp } from '../platform/files/time_stamp';
 import { share } from '../platform/share';
 import { historyCsv } from './history_csv';
 import { historyJson } from './history_json';
@@ -14,12 +15,10 @@ const exportKinds: Record<ExportKind, { mimeType: string; write: (records: reado
   json: { mimeType: 'application/json', write: historyJson },
 };
 
-const two = (value: number) => String(value).padStart(2, '0');
 
 /** "scan_history_20260102_030405.csv" (or ".json"), by local time. */
 export function exportFileName(time: Date, kind: ExportKind): string {
-  const date = `${time.getFullYear()}${two(time.getMonth() + 1)}${two(time.getDate())}`;
-  return `scan_history_${date}_${two(time.getHours())}${two(time.getMinutes())}${two(time.getSeconds())}.${kind}`;
+  return `scan_history_${fileTimeStamp(time)}.${kind}`;
 }
 
 /** How an export ended: shared to a target, the share sheet closed without one, or saved as a file the user keeps. */

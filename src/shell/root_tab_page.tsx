@@ -6,7 +6,9 @@ import { RootTabBar } from './root_tab_bar';
 import { RootTabShownContext, setSwitchRootTab, switchRootTab } from '../ui/root_tab';
 import type { UpdatePage } from '../update/update_service';
 import { withUpdateService } from '../update/update_service_loader';
+import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import { afterNextPaint } from './after_next_paint';
+import { openDamagedDatabaseDialog } from './damaged_database_dialog';
 
 export interface RootTabPageProps {
   /** The content of each tab; both stay alive while the other is shown. */
@@ -43,6 +45,7 @@ export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
       }),
     );
   }, [updatePage]);
+  useEffect(() => VelmorKvDatabase.instance.onDamagedFileKept((keptName) => void openDamagedDatabaseDialog(keptName)), []);
   return (
     <div data-root-page="true" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: warmBackground }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

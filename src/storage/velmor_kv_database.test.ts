@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -36,6 +37,7 @@ function observedBinding(databasesDirectory = directory): Observed {
     binding: {
       pathSeparator: inner.pathSeparator,
       getDatabasesPath: () => inner.getDatabasesPath(),
+      setAside: (path, asidePath) => inner.setAside(path, asidePath),
       openDatabase: async (path, options) => {
         observed.opens++;
         const db = await inner.openDatabase(path, options);
@@ -51,9 +53,11 @@ function observedBinding(databasesDirectory = directory): Observed {
   return observed;
 }
 
+const startTime = new Date(2027, 0, 4, 9, 30, 5);
+
 function startProcess(databasesDirectory = directory) {
   const observed = observedBinding(databasesDirectory);
-  return Object.assign(observed, { database: new VelmorKvDatabase({ binding: observed.binding }) });
+  return Object.assign(observed, { database: new VelmorKvDatabase({ binding: observed.binding, now: () => startTime }) });
 }
 
 function readFile<T>(read: (db: Database.Database) => T): T {
@@ -268,6 +272,58 @@ describe('files left by other versions', () => {
       { user_scope: 'INV-LEG', inset_count: 0, ecpm_inset: 0 },
       { user_scope: 'INV-POS', inset_count: 2, ecpm_inset: 12.75 },
     ]);
+  });
+});
+
+describe('a file SQLite cannot read', () => {
+  const keptName = 'app_local_damaged_20270104_093005.db';
+
+  /** A file in use for a while: a value and a few pages of release notes, so damage past the first page hits rows. */
+  async function usedFile(): Promise<Buffer> {
+    const { database } = startProcess();
+    await database.set(AppKvKeys.cachedInviteCode, 'INV-OLD');
+    await database.saveReleaseNotes('2.0.0', '说明'.repeat(4000));
+    return readFileSync(file);
+  }
+
+  const damages: [string, (bytes: Buffer) => Buffer][] = [
+    ['random bytes past the first page', (bytes) => Buffer.concat([bytes.subarray(0, 4096), randomBytes(bytes.length - 4096)])],
+    ['a truncated file', (bytes) => bytes.subarray(0, 4096 + 1000)],
+    ['a header that is not SQLite\'s', (bytes) => Buffer.concat([Buffer.from('not a database at all'), bytes.subarray(21)])],
+  ];
+
+  it.each(damages)('%s is kept under a dated name, byte for byte, and a new file takes its place', async (_, damage) => {
+    const damaged = damage(await usedFile());
+    writeFileSync(file, damaged);
+    const { database } = startProcess();
+    const told: string[] = [];
+    database.onDamagedFileKept((name) => told.push(name));
+
+    expect(await database.get(AppKvKeys.cachedInviteCode)).toBeNull();
+    await database.set(AppKvKeys.cachedInviteCode, 'INV-NEW');
+    expect(await database.get(AppKvKeys.cachedInviteCode)).toBe('INV-NEW');
+    expect(told).toEqual([keptName]);
+    expect(readFileSync(join(directory, keptName)).equals(damaged)).toBe(true);
+    expect(snapshot().version).toBe(5);
+  });
+
+  it('is told once, to a listener that comes after it was set aside', async () => {
+    writeFileSync(file, Buffer.alloc(8192, 7));
+    const { database } = startProcess();
+    await database.ensureInitialized();
+    const told: string[] = [];
+    database.onDamagedFileKept((name) => told.push(name));
+    database.onDamagedFileKept((name) => told.push(`again ${name}`));
+    await database.get(AppKvKeys.cachedInviteCode);
+    expect(told).toEqual([keptName]);
+  });
+
+  it('leaves other failures to the caller and the file where it is', async () => {
+    await startProcess().database.ensureInitialized();
+    readFile((db) => db.exec('DROP TABLE app_kv'));
+    const { database } = startProcess();
+    await expect(database.get(AppKvKeys.cachedInviteCode)).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    expect(readdirSync(directory)).toEqual(['app_local.db']);
   });
 });
 

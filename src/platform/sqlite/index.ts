@@ -73,6 +73,10 @@ export function createWebSqliteBinding(): SqliteBinding {
     getDatabasesPath: () => Promise.resolve(databasesDirectory),
     warmUp: async () => void (await client.request({ type: 'warmUp' })),
     openDatabase: (path, options) => opener.open(path, options),
+    setAside: async (path, asidePath) => {
+      await opener.close(path);
+      await client.request({ type: 'setAside', path, asidePath });
+    },
   };
 }
 

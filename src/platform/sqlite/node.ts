@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { SingleInstanceOpener, type SqliteConnection } from './sqlite_connection';
-import { SqliteException, type SqliteBinding, type SqlRow, type SqlValue } from './types';
+import { databaseFileSuffixes, SqliteException, type SqliteBinding, type SqlRow, type SqlValue } from './types';
 
 function asSqliteException(error: unknown): unknown {
   if (error instanceof Database.SqliteError) return new SqliteException(error.message, error.code);
@@ -64,5 +64,9 @@ export function createNodeSqliteBinding(databasesDirectory: string): SqliteBindi
     pathSeparator: sep,
     getDatabasesPath: () => Promise.resolve(databasesDirectory),
     openDatabase: (path, options) => opener.open(path, options),
+    setAside: async (path, asidePath) => {
+      await opener.close(path);
+      for (const suffix of databaseFileSuffixes) if (existsSync(path + suffix)) renameSync(path + suffix, asidePath + suffix);
+    },
   };
 }

@@ -31,6 +31,10 @@ class ConnectionDatabase implements SqliteDatabase {
     private readonly connection: SqliteConnection,
   ) {}
 
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     await this.connection.run(sql, args);
   }
@@ -95,7 +99,7 @@ async function applySchemaStep(db: ConnectionDatabase, connection: SqliteConnect
  * next open of that path starts afresh.
  */
 export class SingleInstanceOpener {
-  private readonly handles = new Map<string, Promise<SqliteDatabase>>();
+  private readonly handles = new Map<string, Promise<ConnectionDatabase>>();
 
   constructor(private readonly connect: (path: string) => Promise<SqliteConnection>) {}
 
@@ -115,7 +119,16 @@ export class SingleInstanceOpener {
     return handle;
   }
 
-  private async openAfresh(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+  /** Closes the path's handle, if one is open or opening; the next `open` starts afresh. */
+  async close(path: string): Promise<void> {
+    const handle = this.handles.get(path);
+    if (!handle) return;
+    this.handles.delete(path);
+    const db = await handle.catch(() => undefined);
+    await db?.close();
+  }
+
+  private async openAfresh(path: string, options: OpenDatabaseOptions): Promise<ConnectionDatabase> {
     const connection = await this.connect(path);
     const db = new ConnectionDatabase(path, connection);
     try {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqlRow, SqlValue } from './types';
+import { databaseFileSuffixes, type SqlRow, type SqlValue } from './types';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -148,6 +148,26 @@ function runStatement<T>(
   }
 }
 
+/**
+ * Writes `bytes` to a file of the private file system outside the pool, at a "/"-separated path. The pool takes
+ * in only files it can read as databases; a damaged one is kept as an ordinary file that can be copied out.
+ */
+async function writePlainFile(path: string, bytes: Uint8Array): Promise<void> {
+  const segments = path.split('/').filter(Boolean);
+  const name = segments.pop();
+  if (!name) refuse(`not a file path: ${path}`);
+  let directory = await navigator.storage.getDirectory();
+  for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create: true });
+  const access = await (await directory.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`short write to ${path}`);
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
   switch (request.type) {
     case 'warmUp':
@@ -186,6 +206,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
       connection(request.connection).close();
       connections.delete(request.connection);
       return null;
+    case 'setAside': {
+      const { pool } = await loadEngine();
+      const stored = new Set(pool.getFileNames());
+      for (const suffix of databaseFileSuffixes) {
+        const name = request.path + suffix;
+        if (!stored.has(name)) continue;
+        await writePlainFile(request.asidePath + suffix, pool.exportFile(name));
+        pool.unlink(name);
+      }
+      return null;
+    }
   }
 }
 

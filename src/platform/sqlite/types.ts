@@ -80,6 +80,19 @@ export interface SqliteBinding {
    * that is already open yields the same handle.
    */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase>;
+  /**
+   * Closes the file's handle if it is open and moves the file, byte for byte, to `asidePath` in the same
+   * directory; the next open of `path` creates a new file. For a file SQLite cannot read, kept for whoever can.
+   */
+  setAside(path: string, asidePath: string): Promise<void>;
+}
+
+/** The file names SQLite may keep beside a database's own (the empty suffix), which go wherever it goes. */
+export const databaseFileSuffixes = ['', '-journal', '-wal', '-shm'] as const;
+
+/** Whether SQLite found the file not to be a database, or a damaged one. */
+export function isDamagedFileError(error: unknown): error is SqliteException {
+  return error instanceof SqliteException && (error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT'));
 }
 
 /** A failure reported by SQLite (or by the binding before SQL reached it). */

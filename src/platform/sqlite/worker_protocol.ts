@@ -13,7 +13,8 @@ export type WorkerRequestBody =
   | ({ type: 'run' } & StatementRequest)
   | ({ type: 'all' } & StatementRequest)
   | { type: 'runAll'; connection: number; statements: readonly string[] }
-  | { type: 'close'; connection: number };
+  | { type: 'close'; connection: number }
+  | { type: 'setAside'; path: string; asidePath: string };
 
 /** A request the page sends to the SQLite worker; the response repeats its id. */
 export type WorkerRequest = WorkerRequestBody & { id: number };
@@ -25,6 +26,7 @@ export interface WorkerResults {
   all: SqlRow[];
   runAll: null;
   close: null;
+  setAside: null;
 }
 
 export type WorkerResponse =
