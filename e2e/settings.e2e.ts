@@ -23,6 +23,7 @@ async function start(options: OpenAppOptions = {}): Promise<Page> {
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const snackBar = (page: Page) => page.locator('[data-snackbar]');
 const cameraLine = (page: Page) => page.locator('[data-camera-permission]');
+const identifierMethods = new Set(['getOaid', 'getIpv6', 'getDeviceModel', 'getOsVersion']);
 const mineTabSelected = (page: Page) => page.getByRole('tab', { name: '我的', includeHidden: true }).getAttribute('aria-selected');
 
 async function openMineTab(page: Page): Promise<void> {
@@ -30,11 +31,15 @@ async function openMineTab(page: Page): Promise<void> {
   await heading(page, '我的').waitFor();
 }
 
+/** The requests of one endpoint the stand-in servers received. */
+async function calls(endpoint: string): Promise<CallRecord[]> {
+  const response = await fetch(`${servers().control}/records?endpoint=${endpoint}`);
+  return ((await response.json()) as { calls: CallRecord[] }).calls;
+}
+
 /** The version checks the stand-in ad-sign server received for a package. */
 async function versionChecks(packageName: string): Promise<CallRecord[]> {
-  const response = await fetch(`${servers().control}/records?endpoint=getNextVersionApk`);
-  const { calls } = (await response.json()) as { calls: CallRecord[] };
-  return calls.filter((call) => (call.body as { packageName?: string } | null)?.packageName === packageName);
+  return (await calls('getNextVersionApk')).filter((call) => (call.body as { packageName?: string } | null)?.packageName === packageName);
 }
 
 /** Texts on screen cut off by their box or by the screen's edges. */
@@ -160,5 +165,57 @@ describe('the app settings page', () => {
     expect(await page.locator('[data-root-page]').count()).toBe(0);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await waitForRoot(page);
+  });
+
+  it('a withdrawal stops the ads, their statistics, the reports and the identifiers at once, and the host\'s ad SDK with them', async () => {
+    const inviteCode = `E2E-WD-${process.pid}-${Date.now().toString(36)}`;
+    const codePrefix = `${inviteCode}-ad-`;
+    const page = await start({ viewport: { width: 360, height: 800 }, host: { inviteCode, interstitialFill: true } });
+    const uploaded = async () => (await calls('ecpmlog')).flatMap((call) => call.body as { code: string }[]).filter((entry) => entry.code.startsWith(codePrefix));
+    const reports = async () => (await calls('ocpc')).filter((call) => Object.fromEntries(call.query).inviteCode === inviteCode);
+    const identifierReads = async () => (await hostLog(page)).filter((call) => identifierMethods.has(call.method));
+    const reportImpression = (code: string) => page.evaluate((c) => window.kodamoHost!.reportImpression('feed', c), code);
+
+    // With the consent: the ads show, an impression is uploaded and reported on going to the background.
+    await openMineTab(page);
+    await page.locator('[data-mine-feed] [data-sim-ad="feed"]').waitFor();
+    await reportImpression(`${codePrefix}1`);
+    await page.evaluate(() => window.kodamoHost!.backgroundAndBack());
+    await expect.poll(async () => (await uploaded()).map((entry) => entry.code)).toEqual([`${codePrefix}1`]);
+    await expect.poll(async () => (await reports()).length).toBe(1);
+    // Recorded, not yet uploaded, when the consent goes.
+    await reportImpression(`${codePrefix}2`);
+    await expect.poll(async () => (await page.evaluate(() => window.kodamoHost!.devLog())).some((line) => line.message.includes(`已写入曝光: type=feed`) && line.message.includes('-ad-2'))).toBe(true);
+
+    await page.getByRole('button', { name: '应用设置' }).click();
+    await page.getByRole('button', { name: /^撤回隐私同意/ }).click();
+    await snackBar(page).filter({ hasText: '已请求撤回隐私同意' }).waitFor();
+    await shoot(page, 'consent_withdrawn.png');
+    await page.evaluate(() => window.kodamoHost!.clearLog());
+
+    // Every ad view is gone from the app and from the SDK, and no new one is made.
+    expect(await page.locator('[data-native-view], [data-sim-ad]').count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await heading(page, '我的').waitFor();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('button', { name: '生成文本', exact: true }).click();
+    await page.getByRole('textbox', { name: '文本内容' }).fill('撤回之后');
+    await page.getByRole('button', { name: '生成二维码' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-native-view], [data-sim-ad]').count()).toBe(0);
+    expect(Object.values(await page.evaluate(() => window.kodamoHost!.host.liveAdViews())).every((count) => count === 0)).toBe(true);
+
+    // An impression the SDK would still report is refused, not recorded; nothing is uploaded or reported, no identifier read.
+    await reportImpression(`${codePrefix}3`);
+    const refused = await page.evaluate((code) => window.kodamoHost!.fire('com.tarnu/ad_stats_callback', 'record', { type: 'feed', ecpm: 2, sdk: 1, code }).then(() => 'recorded', (error: { code?: string }) => error.code ?? String(error)), `${codePrefix}4`);
+    expect(refused).toBe('consent_withdrawn');
+    await page.evaluate(() => window.kodamoHost!.fire('com.tarnu/native', 'triggerOcpcActivate'));
+    await page.evaluate(() => window.kodamoHost!.backgroundAndBack());
+    await page.waitForTimeout(1000);
+    expect((await uploaded()).map((entry) => entry.code)).toEqual([`${codePrefix}1`]);
+    expect(await reports()).toHaveLength(1);
+    expect(await identifierReads()).toEqual([]);
+    expect((await hostLog(page)).filter((call) => call.method === 'showInterstitial')).toEqual([]);
   });
 });

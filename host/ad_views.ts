@@ -13,13 +13,19 @@ const loadDelayMs = 150;
 export interface AdViewFactory extends NativeViewFactory {
   /** Views created and not yet disposed, by view type: an app that drops views without disposing them grows it. */
   liveViews(): Record<string, number>;
+  /** The SDK was told to stop: every view it shows goes blank and loads nothing more. */
+  stopAll(): void;
 }
 
-/** The simulated ad SDK's three view types, drawn as plain DOM with an SDK's callbacks. */
+const stoppedView: NativeViewInstance = { dispose() {} };
+
+/** The simulated ad SDK's three view types, drawn as plain DOM with an SDK's callbacks; blank while it is stopped. */
 export function createAdViewFactory(host: HostSide, surface?: AdSurface): AdViewFactory {
   const live = new Map<string, number>();
+  const shown = new Set<NativeViewInstance>();
   const count = (viewType: string, change: number) => live.set(viewType, (live.get(viewType) ?? 0) + change);
   const make = (viewType: string, viewId: number, params: CodecValue, container: HTMLElement): NativeViewInstance => {
+    if (host.adSdkStopped) return stoppedView;
     const read = (key: string) => (isCodecMap(params) ? params[key] : null);
     const codeId = String(read('codeId') ?? '');
     switch (viewType) {
@@ -38,17 +44,22 @@ export function createAdViewFactory(host: HostSide, surface?: AdSurface): AdView
     create(viewType, viewId, params, container) {
       const view = make(viewType, viewId, params, container);
       count(viewType, 1);
+      shown.add(view);
       let disposed = false;
       return {
         dispose() {
           if (disposed) return;
           disposed = true;
           count(viewType, -1);
-          view.dispose();
+          if (shown.delete(view)) view.dispose();
         },
       };
     },
     liveViews: () => Object.fromEntries(live),
+    stopAll() {
+      for (const view of shown) view.dispose();
+      shown.clear();
+    },
   };
 }
 

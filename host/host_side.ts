@@ -14,6 +14,8 @@ export type FireArgs<C extends AppChannel, M extends AppMethod<C>> = [AppArgsOf<
 export interface HostSide {
   readonly state: HostState;
   fire<C extends AppChannel, M extends AppMethod<C>>(channel: C, method: M, ...args: FireArgs<C, M>): Promise<CodecValue>;
+  /** Whether the ad SDK was told to stop by a withdrawal of the consent: it then shows and reports nothing. */
+  readonly adSdkStopped: boolean;
   /** The ad SDK reports one impression; it is held until the app has said "vornReady". */
   reportImpression(type: AdImpressionKind | string, code: string, ecpm?: number): void;
   /** Resolves once the user has accepted the privacy terms. */

@@ -70,6 +70,7 @@ export class SimulatedHost implements HostSide {
   private parkedImpressions: CodecMap[] = [];
   private seq = 0;
   private exited = false;
+  private sdkStopped = false;
   private adViews: AdViewFactory | null = null;
   private readonly appLink: (channel: string, method: string, args: CodecValue) => Promise<CodecValue>;
 
@@ -113,7 +114,10 @@ export class SimulatedHost implements HostSide {
 
   set(partial: Partial<HostState>): void {
     this.state = { ...this.state, ...partial };
-    if (partial.consentGiven) this.releaseConsentWaiters();
+    if (partial.consentGiven) {
+      this.sdkStopped = false;
+      this.releaseConsentWaiters();
+    }
   }
 
   /** Changes how one method answers; `null` restores its normal answer. */
@@ -133,8 +137,13 @@ export class SimulatedHost implements HostSide {
     return this.calls.filter((call) => call.channel === channel && (method === undefined || call.method === method));
   }
 
+  get adSdkStopped(): boolean {
+    return this.sdkStopped;
+  }
+
   acceptConsent(): void {
     this.state.consentGiven = true;
+    this.sdkStopped = false;
     this.options.onConsentGiven?.();
     this.releaseConsentWaiters();
   }
@@ -147,8 +156,12 @@ export class SimulatedHost implements HostSide {
     });
   }
 
+  /** As a real host does, tells its ad SDK to stop: its views go blank, it loads and reports nothing more. */
   withdrawConsent(): void {
     this.state.consentGiven = false;
+    this.sdkStopped = true;
+    this.parkedImpressions = [];
+    this.adViews?.stopAll();
     this.options.onConsentWithdrawn?.();
   }
 
@@ -201,6 +214,7 @@ export class SimulatedHost implements HostSide {
   }
 
   reportImpression(type: AdImpressionKind | string, code: string, ecpm = this.state.impressionEcpm): void {
+    if (this.sdkStopped) return;
     const args = { type, ecpm, sdk: this.state.impressionSdk, code };
     if (!this.statsAttached) this.parkedImpressions.push(args);
     else this.deliverImpression(args);

@@ -36,7 +36,7 @@ export function nativeMethods(host: HostSide): ChannelMethods<typeof HostChannel
     getIsBannerEnabled: () => s().bannerEnabled,
     getAdSlotIds: () => ({ ...s().adSlotIds }),
     showInterstitial: () => {
-      const shown = s().interstitialShown;
+      const shown = s().interstitialShown && !host.adSdkStopped;
       if (shown) {
         const slotId = s().adSlotIds.interstitial ?? '';
         queueMicrotask(() => void host.fire('com.tarnu/interstitial_callback', 'shown', { slotId, adId: `sim-${Date.now()}` }).catch(() => null));

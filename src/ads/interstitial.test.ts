@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import { standInServersForTests } from '../../servers/testing';
 import { HostChannels } from '../platform/host_channels';
+import { PrivacyConsent } from '../platform/privacy_consent';
 import { wireAdCallbacks } from './ad_callback_wiring';
 import { AdConfig } from './ad_config';
 import type { AdServices } from './ad_services';
@@ -19,7 +20,7 @@ beforeEach(() => {
 afterEach(() => host.uninstall());
 
 function services(inviteCode: string | null = null): AdServices {
-  return { config: new AdConfig(), pureTask: new PureTaskService({ cachedInviteCode: () => inviteCode }), controller: new InterstitialController() };
+  return { config: new AdConfig(), pureTask: new PureTaskService({ cachedInviteCode: () => inviteCode }), controller: new InterstitialController(), consent: new PrivacyConsent() };
 }
 
 const adMethods = new Set(['getAdSlotIds', 'getAdChannel', 'getIsAdEnabled', 'showInterstitial']);
@@ -85,12 +86,12 @@ describe('showInterstitialViaHost', () => {
     ['a platform error', { kind: 'error', code: 'no_fill' }, false],
   ] as const)('%s gives %s', async (_case, behaviour, expected) => {
     host.behave(HostChannels.native, 'showInterstitial', behaviour);
-    expect(await showInterstitialViaHost(new AdConfig())).toBe(expected);
+    expect(await showInterstitialViaHost(services())).toBe(expected);
   });
 
   it('a host without the method fails', async () => {
     host.behave(HostChannels.native, 'showInterstitial', { kind: 'missing' });
-    await expect(showInterstitialViaHost(new AdConfig())).rejects.toThrow(/showInterstitial/);
+    await expect(showInterstitialViaHost(services())).rejects.toThrow(/showInterstitial/);
   });
 });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedHost, type SimulatedHost } from '../../host/simulated_host';
 import { standInServersForTests } from '../../servers/testing';
 import { HostChannels } from '../platform/host_channels';
+import { PrivacyConsent } from '../platform/privacy_consent';
 import { wireAdCallbacks } from './ad_callback_wiring';
 import { AdConfig } from './ad_config';
 import { AdRefreshScope } from './ad_refresh_scope';
@@ -21,7 +22,7 @@ let host: SimulatedHost;
 let ads: AdServices;
 
 function services(inviteCode: string | null): AdServices {
-  return { config: new AdConfig(), pureTask: new PureTaskService({ cachedInviteCode: () => inviteCode }), controller: new InterstitialController() };
+  return { config: new AdConfig(), pureTask: new PureTaskService({ cachedInviteCode: () => inviteCode }), controller: new InterstitialController(), consent: new PrivacyConsent() };
 }
 
 beforeEach(() => {
@@ -113,6 +114,23 @@ describe('banner strip', () => {
     show(<BannerStrip />);
     await settle();
     expect(views('main_banner_')).toEqual([]);
+  });
+});
+
+describe('a withdrawal of the privacy consent', () => {
+  it('the host\'s SDK blanks its views and loads nothing more; the app drops its views and makes no new one', async () => {
+    show(<><BannerStrip /><FeedAdSlot /><InterstitialOverlay /></>);
+    await settle();
+    expect(document.querySelectorAll('[data-sim-ad]')).toHaveLength(2);
+    host.withdrawConsent();
+    expect(document.querySelectorAll('[data-sim-ad]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-native-view]')).toHaveLength(2);
+
+    act(() => ads.consent.withdraw());
+    act(() => ads.controller.request('i-7'));
+    await settle();
+    expect(document.querySelectorAll('[data-native-view]')).toHaveLength(0);
+    expect(Object.values(host.liveAdViews()).every((count) => count === 0)).toBe(true);
   });
 });
 

@@ -1,7 +1,6 @@
 import { PlatformException } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
 import { HostChannels, hostCall } from '../platform/host_channels';
-import type { AdConfig } from './ad_config';
 import { adServices, adsLogTag, type AdServices } from './ad_services';
 import { interstitialSlot } from './ad_slots';
 
@@ -10,26 +9,27 @@ const hostInterstitialChannel = 3;
 
 /**
  * Asks for one interstitial after a user action; callers do not wait. Users who completed the pure-mode task get
- * none. The ad switch is not consulted here, except by the host's own way of showing one.
+ * none, and nobody once the privacy consent is withdrawn (asked again after every wait). The ad switch is not
+ * consulted here, except by the host's own way of showing one.
  */
 export async function requestInterstitial(services: AdServices = adServices()): Promise<void> {
   try {
-    if (await services.pureTask.isPureTaskCompleted()) return;
+    if (services.consent.withdrawn || (await services.pureTask.isPureTaskCompleted())) return;
     const slotId = interstitialSlot(await services.config.getAdSlotIds());
     if ((await services.config.getAdChannel()) === hostInterstitialChannel) {
-      await showInterstitialViaHost(services.config);
+      await showInterstitialViaHost(services);
       return;
     }
-    services.controller.request(slotId);
+    if (!services.consent.withdrawn) services.controller.request(slotId);
   } catch (error) {
     // Nobody waits for the request: what went wrong is for the developer log only.
     devLog.warn(adsLogTag, 'interstitial request failed', error);
   }
 }
 
-/** Whether the host showed its interstitial; false while the ad switch is off. */
-export async function showInterstitialViaHost(config: Pick<AdConfig, 'isAdEnabled'> = adServices().config): Promise<boolean> {
-  if (!(await config.isAdEnabled())) return false;
+/** Whether the host showed its interstitial; false while the ad switch is off and once the consent is withdrawn. */
+export async function showInterstitialViaHost(services: Pick<AdServices, 'config' | 'consent'> = adServices()): Promise<boolean> {
+  if (!(await services.config.isAdEnabled()) || services.consent.withdrawn) return false;
   try {
     return (await hostCall(HostChannels.native, 'showInterstitial')) === true;
   } catch (error) {

@@ -4,6 +4,7 @@ import type { AdEventStream } from '../ads/ad_event_stream';
 import { InterstitialHub } from '../ads/interstitial_hub';
 import { RewardHub } from '../ads/reward_hub';
 import { HostChannels, hostCall, setHostCallHandlers } from '../platform/host_channels';
+import { PrivacyConsent } from '../platform/privacy_consent';
 import { AdImpressionType } from './ad_impression_type';
 import { appLog } from './app_log';
 import { ImpressionWriter } from './impression_writer';
@@ -24,6 +25,7 @@ export interface AdStatsServiceOptions {
   /** The host's current ad channel, 0 when it cannot say; other failures are rethrown. */
   adChannel?: () => Promise<number>;
   hubs?: () => { interstitials: ShownEventHub; rewards: ShownEventHub };
+  consent?: PrivacyConsent;
 }
 
 const absent = (value: number | null | undefined) => (value === null || value === undefined ? 'null' : String(value));
@@ -31,6 +33,7 @@ const absent = (value: number | null | undefined) => (value === null || value ==
 /**
  * Takes every ad impression the host reports and writes it twice: into the current scope's totals and as a pending
  * eCPM record. Until the database is open, impressions are parked in memory, oldest first, and written once it is.
+ * Once the privacy consent is withdrawn none is kept, parked or written.
  */
 export class AdStatsService implements ImpressionRecorder {
   private static processWide: AdStatsService | undefined;
@@ -46,15 +49,21 @@ export class AdStatsService implements ImpressionRecorder {
   private readonly writer: ImpressionWriter;
   private readonly adChannel: () => Promise<number>;
   private readonly hubs: () => { interstitials: ShownEventHub; rewards: ShownEventHub };
+  private readonly consent: PrivacyConsent;
 
   constructor(options: AdStatsServiceOptions = {}) {
     this.writer = options.writer ?? new ImpressionWriter();
     this.adChannel = options.adChannel ?? (() => AdConfig.instance.getAdChannel());
     this.hubs = options.hubs ?? (() => ({ interstitials: InterstitialHub.instance, rewards: RewardHub.instance }));
+    this.consent = options.consent ?? PrivacyConsent.instance;
   }
 
   get dbReady(): boolean {
     return this.ready;
+  }
+
+  get consentWithdrawn(): boolean {
+    return this.consent.withdrawn;
   }
 
   /** From the first call on, the host may report impressions; later calls do nothing. */
@@ -99,8 +108,15 @@ export class AdStatsService implements ImpressionRecorder {
     }
   }
 
-  /** Writes the impression, or parks it while the database is not open yet (which counts as success). */
+  /**
+   * Writes the impression, or parks it while the database is not open yet (which counts as success); false, with
+   * nothing kept, once the consent is withdrawn.
+   */
   recordImpression(code: string, type: AdImpressionType, sdk?: number | null, ecpm?: number | null): Promise<boolean> {
+    if (this.consent.withdrawn) {
+      appLog(tag, `隐私同意已撤回，不记录曝光: type=${type} code=${code}`);
+      return Promise.resolve(false);
+    }
     if (this.ready) return this.persistImpression(code, ecpm, sdk, type);
     this.earlyBuffer.push({ type, ecpm: ecpm ?? null, sdk: sdk ?? null, code });
     appLog(tag, `库未就绪，曝光入早到缓冲: type=${type} pending=${this.earlyBuffer.length}`);
@@ -132,6 +148,10 @@ export class AdStatsService implements ImpressionRecorder {
   async flushEarlyBuffer(): Promise<void> {
     if (this.earlyBuffer.length === 0) return;
     const taken = this.earlyBuffer.splice(0);
+    if (this.consent.withdrawn) {
+      appLog(tag, `隐私同意已撤回，丢弃早到缓冲: count=${taken.length}`);
+      return;
+    }
     appLog(tag, `冲刷早到缓冲: count=${taken.length}`);
     const persisted = await Promise.all(taken.map((entry) => this.persistImpression(entry.code, entry.ecpm, entry.sdk, entry.type)));
     const failed = taken.filter((_, index) => !persisted[index]);

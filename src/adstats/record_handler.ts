@@ -41,14 +41,16 @@ const absent = (value: unknown) => (value === null ? 'null' : String(value));
 /** What handling "record" needs of the ad statistics. */
 export interface ImpressionRecorder {
   readonly dbReady: boolean;
+  readonly consentWithdrawn: boolean;
   recordImpression(code: string, type: PendingImpression['type'], sdk?: number | null, ecpm?: number | null): Promise<boolean>;
 }
 
 const tag = 'AdStatsService';
 
 /**
- * The host's "record" call: reads its arguments leniently, refuses an unknown type with "invalid_type" and an
- * impression that could not be written with "persist_failed"; any other method is answered with nothing.
+ * The host's "record" call: reads its arguments leniently, refuses an unknown type with "invalid_type", any
+ * impression once the privacy consent is withdrawn with "consent_withdrawn", and an impression that could not be
+ * written with "persist_failed"; any other method is answered with nothing.
  */
 export async function handleRecordCall(call: MethodCall, recorder: ImpressionRecorder): Promise<null> {
   const args: CodecMap = isCodecMap(call.arguments) ? call.arguments : {};
@@ -61,6 +63,9 @@ export async function handleRecordCall(call: MethodCall, recorder: ImpressionRec
   const sdk = readSdk(args.sdk);
   const code = textForm(args.code) ?? '';
   appLog(tag, `收到原生广告曝光: type=${type} ecpm=${absent(ecpm)} sdk=${absent(sdk)} code=${code} dbReady=${recorder.dbReady} raw=${JSON.stringify(args)}`);
+  if (recorder.consentWithdrawn) {
+    throw new PlatformException(HostErrorCodes.consentWithdrawn, 'privacy consent withdrawn: impression not recorded', { type, code });
+  }
   if (!(await recorder.recordImpression(code, type, sdk, ecpm))) {
     throw new PlatformException(HostErrorCodes.persistFailed, 'failed to persist ad impression', { type, ecpm, sdk, code });
   }

@@ -2,6 +2,7 @@ import type { AdUserStats } from '../adstats/ad_user_stats';
 import { AdUserStatsDao, type AdUserStatsDatabase } from '../adstats/ad_user_stats_dao';
 import { AccountState } from '../net/account_state';
 import { HostChannels, hostCall } from '../platform/host_channels';
+import { PrivacyConsent } from '../platform/privacy_consent';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import type { AdSdkInitResult } from './ad_sdk_init_result';
 import { BaiduOcpcApi, type OcpcValues } from './baidu_ocpc_api';
@@ -19,6 +20,7 @@ export interface OcpcReportOptions {
   database?: AdUserStatsDatabase;
   stats?: Pick<AdUserStatsDao, 'loadCurrentScopeStats'>;
   api?: BaiduOcpcApi;
+  consent?: PrivacyConsent;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -27,6 +29,7 @@ const emptyToNull = (text: string | null) => (text === null || text.trim() === '
 /**
  * The OCPC activation reports to the ad-sign server. A report never fails and is never repeated later: without an
  * invite code, or on any failure, it ends silently. The background report goes out once per stay in the background.
+ * Once the privacy consent is withdrawn none goes, and no device identifier is read for one.
  */
 export class OcpcReport {
   private static processWide: OcpcReport | undefined;
@@ -40,23 +43,26 @@ export class OcpcReport {
   private readonly database: AdUserStatsDatabase;
   private readonly stats: Pick<AdUserStatsDao, 'loadCurrentScopeStats'>;
   private readonly api: BaiduOcpcApi;
+  private readonly consent: PrivacyConsent;
 
   constructor(options: OcpcReportOptions = {}) {
     this.account = options.account ?? AccountState.instance;
     this.database = options.database ?? VelmorKvDatabase.instance;
     this.stats = options.stats ?? AdUserStatsDao.instance;
     this.api = options.api ?? new BaiduOcpcApi();
+    this.consent = options.consent ?? PrivacyConsent.instance;
   }
 
   async reportOcpcActivation(actionValue: string): Promise<void> {
+    if (this.consent.withdrawn) return;
     try {
       const inviteCode = await this.inviteCodeFor(actionValue);
       if (!inviteCode) return;
       const init = await loadAdSdkInitResult(this.database).catch(() => null);
-      const oaid = await readDeviceText('getOaid');
-      const ipv6 = await readDeviceText('getIpv6');
-      const model = await readDeviceText('getDeviceModel');
-      const osVersion = await readDeviceText('getOsVersion');
+      const oaid = await readDeviceText('getOaid', this.consent);
+      const ipv6 = await readDeviceText('getIpv6', this.consent);
+      const model = await readDeviceText('getDeviceModel', this.consent);
+      const osVersion = await readDeviceText('getOsVersion', this.consent);
       await this.queryCallbackUrl({
         avalue: actionValue,
         inviteCode,
@@ -85,11 +91,16 @@ export class OcpcReport {
     this.backgroundReported = false;
   }
 
-  /** Asks again for every value that is missing, then sends; the "3" report carries the current scope's totals. */
+  /**
+   * Asks again for every value that is missing, then sends; the "3" report carries the current scope's totals.
+   * Nothing is sent once the consent is withdrawn, however late in the waits that happens.
+   */
   async queryCallbackUrl(values: OcpcValues): Promise<void> {
+    if (this.consent.withdrawn) return;
     const complete = await this.completeValues(values);
     const summary: AdUserStats | null =
       complete.avalue.trim() === OcpcActionValues.background ? await this.stats.loadCurrentScopeStats().catch(() => null) : null;
+    if (this.consent.withdrawn) return;
     await this.api.queryCallbackUrl(complete, summary);
   }
 
@@ -111,10 +122,10 @@ export class OcpcReport {
       emptyToNull(given) !== null ? Promise.resolve(emptyToNull(given)) : ask().catch(() => null);
     const [inviteCode, ipv6, model, oaid, osVersion, sdkChannel, sdkStatus] = await Promise.all([
       text(values.inviteCode, () => this.account.obtainInviteCode()),
-      text(values.ipv6, () => readDeviceText('getIpv6')),
-      text(values.model, () => readDeviceText('getDeviceModel')),
-      text(values.oaid, () => readDeviceText('getOaid')),
-      text(values.osVersion, () => readDeviceText('getOsVersion')),
+      text(values.ipv6, () => readDeviceText('getIpv6', this.consent)),
+      text(values.model, () => readDeviceText('getDeviceModel', this.consent)),
+      text(values.oaid, () => readDeviceText('getOaid', this.consent)),
+      text(values.osVersion, () => readDeviceText('getOsVersion', this.consent)),
       values.sdkChannel ?? initResult().then((result) => result?.adChannel ?? this.hostAdChannel()),
       values.sdkStatus ?? initResult().then((result) => result?.status ?? null),
     ]);

@@ -332,7 +332,7 @@ export const HostCallbacks = {
 } as const satisfies { [M in AnyAppMethod]: M };
 
 /** Error codes the ad-statistics handler answers with. */
-export const HostErrorCodes = { invalidType: 'invalid_type', persistFailed: 'persist_failed' } as const;
+export const HostErrorCodes = { invalidType: 'invalid_type', persistFailed: 'persist_failed', consentWithdrawn: 'consent_withdrawn' } as const;
 
 /** Embedded native views registered by the host. */
 export const NativeViewTypes = {

@@ -2,6 +2,7 @@ import { PlatformException } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
 import { HostChannels, hostCall } from '../platform/host_channels';
 import { cameraPermission, type CameraPermission } from '../platform/permissions';
+import { PrivacyConsent } from '../platform/privacy_consent';
 import { appLifecycle, type AppLifecycleState } from '../ui/lifecycle';
 import { runAction, type SettingsScreen, tell } from './settings_screen';
 
@@ -22,6 +23,7 @@ export interface AppSettingsDependencies {
   permission?: () => CameraPermission;
   lifecycle?: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
   withdrawConsent?: () => Promise<unknown>;
+  consent?: PrivacyConsent;
 }
 
 /**
@@ -37,6 +39,7 @@ export class AppSettingsController {
   private readonly permission: () => CameraPermission;
   private readonly lifecycle: NonNullable<AppSettingsDependencies['lifecycle']>;
   private readonly withdraw: () => Promise<unknown>;
+  private readonly consent: PrivacyConsent;
 
   constructor(
     private readonly screen: SettingsScreen,
@@ -45,6 +48,7 @@ export class AppSettingsController {
     this.permission = dependencies.permission ?? (() => cameraPermission.get());
     this.lifecycle = dependencies.lifecycle ?? appLifecycle;
     this.withdraw = dependencies.withdrawConsent ?? (() => hostCall(HostChannels.native, 'withdrawPrivacyConsent'));
+    this.consent = dependencies.consent ?? PrivacyConsent.instance;
   }
 
   snapshot = (): AppSettingsState => this.state;
@@ -92,12 +96,17 @@ export class AppSettingsController {
     await this.readCamera();
   }
 
-  /** Asks the host to start its withdrawal of the privacy consent, at once; what follows is the host's. */
+  /**
+   * Withdraws the privacy consent at once: the app stops what needs it before the host is even asked, and takes it
+   * up again only if the host refuses the withdrawal.
+   */
   withdrawConsent(): Promise<void> {
     return runAction('withdrawPrivacyConsent', async () => {
+      this.consent.withdraw();
       try {
         await this.withdraw();
       } catch (error) {
+        this.consent.keep();
         if (!(error instanceof PlatformException)) throw error;
         tell(this.screen, appSettingsMessages.withdrawFailed);
         return;

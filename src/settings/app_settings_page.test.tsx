@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedHost } from '../../host/simulated_host';
 import { HostChannels } from '../platform/host_channels';
+import { MissingPluginException, PlatformException } from '../platform/channels';
 import { cameraPermission, type PermissionStatus } from '../platform/permissions';
 import { TestingCameraPermission, type TestingCameraPermissionConfig } from '../platform/permissions/testing';
+import { PrivacyConsent } from '../platform/privacy_consent';
 import { rootNavigator } from '../ui/navigator';
 import { renderRoute } from '../ui/testing';
 import { AppSettingsController } from './app_settings_controller';
@@ -143,6 +145,24 @@ describe('AppSettingsController', () => {
     answer();
     await withdrawal;
     expect(screen.said).toEqual(said);
+  });
+
+  it.each([
+    ['accepts it', () => Promise.resolve(null), true],
+    ['fails it', () => Promise.reject(new PlatformException('SDK_BUSY')), false],
+    ['has no such method', () => Promise.reject(new MissingPluginException('com.tarnu/native', 'withdrawPrivacyConsent')), false],
+  ])('stops what needs the consent before the host answers, and takes it up again only when the host %s', async (_case, hostAnswer, withdrawn) => {
+    const consent = new PrivacyConsent();
+    let withdrawnWhenAsked: boolean | null = null;
+    const controller = new AppSettingsController(screenWithLog().handle, {
+      consent,
+      withdrawConsent: () => {
+        withdrawnWhenAsked = consent.withdrawn;
+        return hostAnswer();
+      },
+    });
+    await controller.withdrawConsent();
+    expect([withdrawnWhenAsked, consent.withdrawn]).toEqual([true, withdrawn]);
   });
 
   it('shows the latest read when an earlier one answers after it', async () => {
