@@ -8,7 +8,8 @@ import { rootNavigator, useRoute } from '../ui/navigator';
 import { QrCodeView } from '../qrgen/qr_code_view';
 import type { UpdateInfo } from './update_info';
 import { UpdateDialogCard } from './update_dialog_card';
-import { UpdateService, type UpdateState } from './update_service';
+import { UpdateService } from './update_service';
+import type { UpdateState } from './update_state';
 
 const secondaryText = '#A3A5AE';
 const accent = '#E8710A';

@@ -16,6 +16,7 @@ import { HostChannels, HostMethods } from '../platform/host_channels';
 import type { PackageInfo } from '../platform/package_info/types';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
+import { fileMd5 } from './file_md5';
 import type { UpdateInfo } from './update_info';
 import { UpdateService, type UpdatePage, type UpdateServiceOptions } from './update_service';
 
@@ -512,11 +513,11 @@ describe('installing', () => {
     const service = makeService({ installed: { version: '0.9.0' } });
     await service.startUpdate(await offer(service), onError, onNotice);
     const path = downloaded(service);
-    expect(await service.fileMd5(path)).toBe(fullMd5);
+    expect(await fileMd5(files, path)).toBe(fullMd5);
     service.resetTransfer(false);
     expect(downloaded(service)).toBe(path);
     service.resetTransfer(true);
     expect(downloaded(service)).toBe('');
-    expect(await service.fileMd5(join(updateFolder(), 'none.apk'))).toBe('');
+    expect(await fileMd5(files, join(updateFolder(), 'none.apk'))).toBe('');
   });
 });
