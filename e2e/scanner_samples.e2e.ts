@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeCameraFeed } from './fixtures/code_images';
+import { type Sample, shiftJisSamples } from './fixtures/samples';
+import { type OpenedApp, openApp, waitForRoot } from './harness';
+
+/** Public pictures of codes through the album button of the scan page. */
+
+let app: OpenedApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp({ camera: await makeCameraFeed([]) });
+  page = app.page;
+  await waitForRoot(page);
+});
+afterAll(() => app?.close());
+
+/** Picks `picture` from the album on a fresh scan page, and waits until the scan page has closed with a code. */
+async function scanFromAlbum(picture: string): Promise<void> {
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await page.locator('[data-scan-page]').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(picture);
+  await page.locator('[data-scan-page]').waitFor({ state: 'detached' });
+}
+
+/** The scanned text as the text page or the open-link dialog shows it, then back to the root page. */
+async function shownText(): Promise<string> {
+  const recognised = page.locator('[data-snackbar]').filter({ hasText: '已识别文本内容' });
+  const linkDialog = page.getByRole('dialog').filter({ hasText: '是否使用浏览器打开以下链接？' });
+  await recognised.or(linkDialog).waitFor();
+  if (await linkDialog.isVisible()) {
+    const text = await linkDialog.locator('p').filter({ hasText: '是否使用浏览器打开以下链接？' }).textContent();
+    await linkDialog.getByRole('button', { name: '取消' }).click();
+    await waitForRoot(page);
+    return text?.replace('是否使用浏览器打开以下链接？\n\n', '') ?? '';
+  }
+  await recognised.getByRole('button', { name: '查看' }).click();
+  const text = await page.locator('[data-scanned-text]').textContent();
+  await page.goBack();
+  await waitForRoot(page);
+  return text ?? '';
+}
+
+describe('public sample pictures from the album', () => {
+  it.each(shiftJisSamples.map((sample): [string, Sample] => [sample.name, sample]))('%s reads as its text', async (_, sample) => {
+    await scanFromAlbum(sample.picture);
+    // The app acts on the text without its surrounding blanks.
+    expect(await shownText()).toBe(sample.text.trim());
+  });
+});
