@@ -1,17 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeCameraFeed } from './fixtures/code_images';
+import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
 import { type Sample, shiftJisSamples } from './fixtures/samples';
-import { type OpenedApp, openApp, waitForRoot } from './harness';
+import { type OpenedApp, openApp, servers, waitForRoot } from './harness';
 
-/** Public pictures of codes through the album button of the scan page. */
+/** Public pictures of codes, and pictures that hold two, through the album button of the scan page. */
 
 let app: OpenedApp;
 let page: Page;
+const lookups: string[] = [];
+let twoBarcodes: string;
 
 beforeAll(async () => {
+  twoBarcodes = await makeCodePicture([
+    // Read first, top to bottom, by the decoder: a small code in a corner, as on a shelf label beside the product.
+    { text: '4006381333931', format: 'ean13', widthFraction: 0.22, centerX: 0.16, centerY: 0.14 },
+    { text: '6901234567892', format: 'ean13', widthFraction: 0.5, centerX: 0.52, centerY: 0.58 },
+  ], { width: 1200, height: 900, textured: true });
   app = await openApp({ camera: await makeCameraFeed([]) });
   page = app.page;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(servers().productData).origin && url.pathname === '/gds/info') lookups.push(url.searchParams.get('code')!);
+  });
   await waitForRoot(page);
 });
 afterAll(() => app?.close());
@@ -49,5 +60,16 @@ describe('public sample pictures from the album', () => {
     await scanFromAlbum(sample.picture);
     // The app acts on the text without its surrounding blanks.
     expect(await shownText()).toBe(sample.text.trim());
+  });
+});
+
+describe('an album picture with two barcodes', () => {
+  it('looks up the largest, most central one', async () => {
+    lookups.length = 0;
+    await scanFromAlbum(twoBarcodes);
+    await page.getByRole('heading', { name: '商品信息', exact: true }).waitFor();
+    await expect.poll(() => lookups).toEqual(['06901234567892']);
+    await page.goBack();
+    await waitForRoot(page);
   });
 });

@@ -17,8 +17,8 @@ export interface PictureScreen {
 }
 
 /**
- * Reads the first code in a picture with the scanner. Null when the screen has gone or no code was found, which
- * the screen's messenger then tells.
+ * Reads a picture's most prominent code (largest, most central; the scanner gives it first). Null when the screen
+ * has gone or no code was found, which the screen's messenger then tells.
  */
 export async function codeOfPicture(scanner: ScannerController, picture: Blob, screen: PictureScreen): Promise<ScannedCode | null> {
   try {
@@ -38,8 +38,8 @@ export async function codeOfPicture(scanner: ScannerController, picture: Blob, s
 }
 
 /**
- * Lets the user pick an album picture and reads the first code in it with the page's scanner. Null when nothing was
- * picked, the page has gone, or no code was found, which the page's messenger then tells.
+ * Lets the user pick an album picture and reads its most prominent code with the page's scanner. Null when nothing
+ * was picked, the page has gone, or no code was found, which the page's messenger then tells.
  */
 export async function scanAlbumPicture(scanner: ScannerController, route: RouteHandle<ScannedCode>): Promise<ScannedCode | null> {
   let picture: File | null;

@@ -2,6 +2,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeRequest, DecodeResponse, DecodedSymbol, FramePass } from './decode_protocol';
 import { lumaOfRgb, type LumaPlane, pgmOf, scaledSize } from './gray_picture';
+import { byProminence } from './prominence';
 import { symbolText } from './symbol_text';
 
 // The decoder's default location is a CDN; the app serves its own copy.
@@ -121,12 +122,14 @@ async function decodeFrame(frame: VideoFrame | ImageBitmap, options: ReaderOptio
   }
 }
 
+/** Every code in the picture, the most prominent first: the one the user meant when the picture holds several. */
 async function decodeImage(image: Blob, options: ReaderOptions): Promise<DecodedSymbol[]> {
   const bitmap = await createImageBitmap(image).catch((error: unknown) => {
     throw new UnreadableImageError(error);
   });
   try {
-    return await readPicture(upright(pixelsOf(bitmap, bitmap.width, bitmap.height, maxImageSide)), options);
+    const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height, maxImageSide);
+    return byProminence(await readPicture(upright(pixels), options), pixels.width, pixels.height);
   } finally {
     bitmap.close();
   }

@@ -36,7 +36,7 @@ export interface Barcode {
   corners?: readonly PicturePoint[];
 }
 
-/** One detection report: the barcodes of one analysed picture, in the decoder's order. */
+/** One detection report: the barcodes of one analysed picture, in the decoder's order (an album picture's most prominent first). */
 export interface BarcodeCapture {
   barcodes: Barcode[];
 }
@@ -135,8 +135,8 @@ export interface ScannerController {
   start(): Promise<void>;
   stop(): Promise<void>;
   /**
-   * Reads the barcodes of a picture file. Resolves with null when nothing was found; rejects with
-   * ScannerException when the picture cannot be read.
+   * Reads the barcodes of a picture file, the most prominent (largest, most central) first. Resolves with null when
+   * nothing was found; rejects with ScannerException when the picture cannot be read.
    */
   analyzeImage(image: Blob, formats?: ScannerBarcodeFormat[]): Promise<BarcodeCapture | null>;
   /** Stops the camera and frees the decoder; the controller cannot be used afterwards. */
