@@ -27,7 +27,9 @@ function preloadAppStart(): Plugin {
     configResolved: (config) => void (base = config.base),
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_html, { path, bundle }) {
+        // The conformance page for shell developers starts no app.
+        if (path !== '/index.html') return [];
         const chunks = new Map(Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])));
         const appStart = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/app_start.tsx'));
         if (!appStart) throw new Error('no chunk for src/shell/app_start.tsx');
@@ -85,7 +87,13 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      // Beside the app, the page a shell developer opens inside their shell to check it against the host contract.
+      ...(web ? {} : { rolldownOptions: { input: { main: 'index.html', conformance: 'conformance.html' } } }),
+    },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // Loaded lazily (workers, the recogniser): named here so that the dev server does not reload mid-use on finding them.

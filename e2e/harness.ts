@@ -8,6 +8,8 @@ import { addCjkFont } from './cjk_font';
 export interface OpenAppOptions {
   /** The simulated device's state at start; its ad SDK has no interstitial to cover the screen unless asked. */
   host?: Partial<HostState>;
+  /** The page to open, e.g. "conformance.html"; the app's own by default. */
+  page?: string;
   /** Query string of the start URL, e.g. "action=action_scan". */
   query?: string;
   /** A y4m file the fake camera plays. */
@@ -48,7 +50,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     window.__kodamoHostInit = { ...JSON.parse(state), ...window.__kodamoHostInit };
     window.__kodamoHostBehaviours ??= JSON.parse(behaviours);
   }, [JSON.stringify(init), JSON.stringify(options.behave ?? [])] as [string, string]);
-  const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
+  const url = `${appUrl()}/${options.page ?? ''}${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
   // The simulated host starts a moment after the page has loaded; tests drive it from the first line.
   await page.waitForFunction(() => window.kodamoHost !== undefined);
