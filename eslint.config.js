@@ -67,7 +67,7 @@ export default tseslint.config(
   },
   {
     // A new case of a union (a result kind, a host state) must be handled wherever the union is switched on.
-    files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}', 'conformance/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false }],
@@ -85,9 +85,12 @@ export default tseslint.config(
   ...layerRules,
   {
     // Diagnostics go through the developer log (src/platform/dev_log), which alone writes to the console.
-    files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}', 'conformance/**/*.{ts,tsx}'],
     ignores: ['src/platform/dev_log/**'],
     rules: { 'no-console': 'error' },
   },
   restrict(['host/**/*.{ts,tsx}'], [{ regex: '^(\\.\\./)+src/(?!platform/)', message: 'The host knows only the platform contract of the app (src/platform).' }]),
+  // The conformance page stands in for the app on a host: it knows the contract, the server settings it passes on, and
+  // the simulated device it runs on without a shell.
+  restrict(['conformance/**/*.{ts,tsx}'], [{ regex: '^(\\.\\./)+src/(?!platform/|net/server_settings$)', message: 'The conformance page knows only the platform contract of the app (src/platform).' }]),
 );

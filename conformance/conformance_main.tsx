@@ -1,17 +1,27 @@
 import { createRoot } from 'react-dom/client';
 import { accountBaseUrl } from '../src/net/server_settings';
-import { startBrowserHost } from '../host/browser_host';
+import { connectToShell, shellObjectName, shellPort } from '../src/platform/shell_connection';
 import { ConformancePage } from './conformance_page';
 import { ConformanceRun } from './conformance_run';
 
-/** Connects the page to the host it runs on, and says which. */
-function connectHost(): string {
+/** Connects the page to the host it runs on, as the app would, and says which. */
+async function connectHost(): Promise<string> {
+  const port = shellPort();
+  if (port) {
+    connectToShell(port);
+    return `the native shell, over the wire ("${shellObjectName}")`;
+  }
+  const { startBrowserHost } = await import('../host/browser_host');
   startBrowserHost();
   return 'the simulated device, in the page';
 }
 
-const transport = connectHost();
-const run = new ConformanceRun({ accountBaseUrl: accountBaseUrl() });
-run.listen();
-createRoot(document.getElementById('root')!).render(<ConformancePage run={run} transport={transport} />);
-void run.run();
+async function main(): Promise<void> {
+  const transport = await connectHost();
+  const run = new ConformanceRun({ accountBaseUrl: accountBaseUrl() });
+  run.listen();
+  createRoot(document.getElementById('root')!).render(<ConformancePage run={run} transport={transport} />);
+  await run.run();
+}
+
+void main();

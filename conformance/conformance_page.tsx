@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { Fragment, useSyncExternalStore } from 'react';
 import { NativeView } from '../src/platform/native_view';
 import { HostChannels, NativeViewTypes } from '../src/platform/host_channels';
 import { manualSteps } from './conformance_cases';
@@ -24,6 +24,7 @@ function counts(snapshot: ConformanceSnapshot) {
 export function ConformancePage({ run, transport }: { run: ConformanceRun; transport: string }) {
   const snapshot = useSyncExternalStore(run.subscribe, run.getSnapshot);
   const { pass, fail, waiting } = counts(snapshot);
+  const failed = [...snapshot.calls, ...snapshot.callbacks].filter((row) => row.verdict === 'fail');
   return (
     <main data-phase={snapshot.phase}>
       <h1>Host conformance</h1>
@@ -31,18 +32,32 @@ export function ConformancePage({ run, transport }: { run: ConformanceRun; trans
       <p className="summary" data-summary>
         {snapshot.phase === 'done' ? 'Done' : 'Running'} · <span className="pass">{pass} passed</span>, <span className="fail">{fail} failed</span>, {waiting} waiting
       </p>
+      {failed.length ? (
+        <>
+          <h2>Failed</h2>
+          <ul data-list="failed">
+            {failed.map((row, index) => (
+              <li key={index}><b>{row.case.method}</b> <span className="dim">{row.case.channel}</span><div className="detail"><Path path={row.path} /> {row.detail}</div></li>
+            ))}
+          </ul>
+        </>
+      ) : null}
       <h2>Calls to the host</h2>
       <table data-table="calls">
         <tbody>
           {snapshot.calls.map((row, index) => (
-            <tr key={index} data-method={row.case.method} data-verdict={row.verdict}>
-              <td><Badge verdict={row.verdict} /></td>
-              <td>
-                <b>{row.case.method}</b> <span className="dim">{row.case.label}</span>
-                <div className="dim">{row.case.channel}{row.case.note ? ` · ${row.case.note}` : ''}</div>
-                {row.detail ? <div className="detail"><Path path={row.path} /> {row.detail}</div> : null}
-              </td>
-            </tr>
+            <Fragment key={index}>
+              {index === 0 || snapshot.calls[index - 1].case.channel !== row.case.channel ? (
+                <tr className="channel"><td colSpan={2}>{row.case.channel}</td></tr>
+              ) : null}
+              <tr data-method={row.case.method} data-verdict={row.verdict}>
+                <td><Badge verdict={row.verdict} /></td>
+                <td>
+                  <b>{row.case.method}</b> <span className="dim">{row.case.label}{row.case.note ? ` · ${row.case.note}` : ''}</span>
+                  {row.detail ? <div className="detail"><Path path={row.path} /> {row.detail}</div> : null}
+                </td>
+              </tr>
+            </Fragment>
           ))}
         </tbody>
       </table>

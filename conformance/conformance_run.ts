@@ -1,7 +1,6 @@
-import type * as v from 'valibot';
 import { type CodecValue, isCodecMap, MethodChannel, MissingPluginException, PlatformException } from '../src/platform/channels';
 import { devLog } from '../src/platform/dev_log';
-import { appToHostSchemas, firstMismatch, HostMethods, hostToAppSchema } from '../src/platform/host_channels';
+import { appToHostSchema, firstMismatch, HostMethods, hostToAppSchema } from '../src/platform/host_channels';
 import { SystemChannels } from '../src/platform/system_channels';
 import { type CallbackCase, type CallCase, callbackCases, callCases } from './conformance_cases';
 
@@ -50,6 +49,7 @@ export interface ConformanceOptions {
 
 const defaultAnswerWaitMs = 8_000;
 const defaultCallbackWaitMs = 10_000;
+const logReadMs = 250;
 const systemChannels: ReadonlySet<string> = new Set(Object.values(SystemChannels));
 /** The contract check's line for a host-to-app call it refused (the runtime's own channels never reach a handler). */
 const refusedCall = /^The call of "([^"]+)" on "([^"]+)" does not match the contract at (\S+): (.*)$/;
@@ -65,6 +65,7 @@ export class ConformanceRun {
   private snapshot: ConformanceSnapshot;
   private readonly listeners = new Set<() => void>();
   private logSequence = 0;
+  private logTimer: ReturnType<typeof setInterval> | null = null;
   private readonly answerWaitMs: number;
   private readonly callbackWaitMs: number;
 
@@ -88,8 +89,12 @@ export class ConformanceRun {
 
   getSnapshot = (): ConformanceSnapshot => this.snapshot;
 
-  /** Takes the host's calls on every channel the contract gives it, from now until `stop`. */
+  /**
+   * Takes the host's calls on every channel the contract gives it, from now until `stop`, and keeps reading the
+   * developer log for the calls the contract check refused before any handler saw them.
+   */
   listen(): void {
+    this.logTimer ??= setInterval(() => this.readLog(), logReadMs);
     for (const channel of new Set(callbackCases.map((item) => item.channel))) {
       new MethodChannel(channel).setMethodCallHandler((call) => {
         this.observe(channel, call.method, call.arguments);
@@ -99,6 +104,8 @@ export class ConformanceRun {
   }
 
   stop(): void {
+    if (this.logTimer !== null) clearInterval(this.logTimer);
+    this.logTimer = null;
     for (const channel of new Set(callbackCases.map((item) => item.channel))) new MethodChannel(channel).setMethodCallHandler(null);
   }
 
@@ -132,7 +139,7 @@ export class ConformanceRun {
     for (const line of lines) {
       if (line.tag === 'HostWire') problems.push(line.message);
       const refused = line.tag === 'HostContract' ? refusedCall.exec(line.message) : null;
-      if (refused && systemChannels.has(refused[2])) this.failCallback(refused[2], refused[1], refused[3], `${refused[3]}: ${refused[4]}`);
+      if (refused && systemChannels.has(refused[2])) this.failCallback(refused[2], refused[1], refused[3], refused[4]);
     }
     if (problems.length) this.update({ wireProblems: [...this.snapshot.wireProblems, ...problems] });
   }
@@ -147,7 +154,9 @@ export class ConformanceRun {
     }
     if (item.expect === 'refused') return { verdict: 'fail', detail: `answered ${show(answer)} to arguments of the wrong shape; expected an error` };
     if (item.expect === 'notImplemented') return { verdict: 'fail', detail: `answered ${show(answer)}; expected "notImplemented"` };
-    const mismatch = firstMismatch(resultSchema(item), answer);
+    const schema = appToHostSchema(item.channel, item.method);
+    if (!schema) return { verdict: 'fail', detail: `answered ${show(answer)} to a method the contract does not have` };
+    const mismatch = firstMismatch(schema.result, answer);
     if (mismatch) return { verdict: 'fail', detail: `answered ${show(answer)}: ${mismatch.reason}`, path: mismatch.path };
     if (item.value !== undefined && show(item.value) !== show(answer)) {
       return { verdict: 'fail', detail: `answered ${show(answer)}; these arguments call for ${show(item.value)}`, path: '$' };
@@ -192,10 +201,6 @@ export class ConformanceRun {
   }
 }
 
-function resultSchema(item: CallCase): v.GenericSchema {
-  const methods = appToHostSchemas[item.channel] as Record<string, { result: v.GenericSchema }>;
-  return methods[item.method].result;
-}
 
 function judgeFailure(item: CallCase, error: unknown, waitedMs: number): Omit<CallRow, 'case'> {
   if (error instanceof NoAnswer) return { verdict: 'fail', detail: `no answer within ${waitedMs / 1000} s` };
