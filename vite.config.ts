@@ -64,10 +64,10 @@ export default defineConfig(({ mode }) => {
         mode: 'production',
         workbox: {
           ...(web ? { importScripts: ['sw-extras.js'] } : {}),
-          // The shell and the scanner's decoder (under 1 MB) are precached for an offline start, so the first scan
-          // works without a network; the recogniser's engine, models and runtimes are large and loaded on first use,
+          // The shell, the scanner's decoder and the barcode writer (each under 1 MB) are precached for an offline
+          // start, so the first scan and the first barcode work without a network; the recogniser's engine, models and runtimes are large and loaded on first use,
           // then kept by the runtime cache (their names are content-hashed).
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm', 'assets/zxing_reader-*.wasm'],
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm', 'assets/zxing_reader-*.wasm', 'assets/zxing_writer-*.wasm'],
           globIgnores: ['**/ocr_worker-*.js', '**/paddle_ocr_engine-*.js'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           navigateFallbackDenylist: [/^\/__/],
@@ -97,7 +97,7 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // Loaded lazily (workers, the recogniser): named here so that the dev server does not reload mid-use on finding them.
-      include: ['zxing-wasm/reader', '@techstark/opencv-js', 'onnxruntime-web/wasm'],
+      include: ['zxing-wasm/reader', 'zxing-wasm/writer', '@techstark/opencv-js', 'onnxruntime-web/wasm'],
     },
     server: { host: '127.0.0.1', headers: crossOriginIsolation, watch: { ignored: ['**/e2e/.artifacts/**', '**/bench/.out/**'] } },
     preview: { host: '127.0.0.1', headers: crossOriginIsolation },

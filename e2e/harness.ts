@@ -62,6 +62,16 @@ export function hostLog(page: Page) {
   return page.evaluate(() => window.kodamoHost!.log());
 }
 
+/** The codes the product page asks the product-data server for, in order, from now on. */
+export function productLookups(page: Page): string[] {
+  const codes: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(servers().productData).origin && url.pathname === '/gds/info') codes.push(url.searchParams.get('code')!);
+  });
+  return codes;
+}
+
 /** Waits until the root page is on screen. */
 export async function waitForRoot(page: Page): Promise<void> {
   await page.locator('[data-root-page]').waitFor();

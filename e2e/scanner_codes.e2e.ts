@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed, makeCodePicture, type PlacedCode } from './fixtures/code_images';
 import { gb18030Bytes } from './fixtures/gb18030';
-import { type OpenedApp, openApp, servers, waitForRoot } from './harness';
+import { type OpenedApp, openApp, productLookups, waitForRoot } from './harness';
 
 /** Codes the camera component reads with care of its own: UPC-E, light-on-dark QR codes, GB 18030 text. */
 
@@ -37,11 +37,7 @@ afterEach(async () => {
 async function openScanner(camera: string): Promise<{ page: Page; lookups: string[] }> {
   app = await openApp({ camera });
   const { page } = app;
-  const lookups: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.origin === new URL(servers().productData).origin && url.pathname === '/gds/info') lookups.push(url.searchParams.get('code')!);
-  });
+  const lookups = productLookups(page);
   await waitForRoot(page);
   await page.getByRole('button', { name: '扫一扫' }).click();
   await page.locator('[data-scan-page]').waitFor();

@@ -16,6 +16,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import ImportExportRounded from '@mui/icons-material/ImportExportRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
@@ -89,6 +90,13 @@ function NoteDialog({ note, route }: { note: string; route: RouteHandle<string> 
 const editNote = async (note: string) =>
   (await rootNavigator.showDialog<string>((route) => <NoteDialog note={note} route={route} />)) ?? null;
 
+/** Opens the generator holding the row's code, once its page has loaded and the history is still shown. */
+async function makeAgain(record: ScanRecord, route: RouteHandle<unknown>): Promise<void> {
+  const { generatorPageFor } = await import('../qrgen/make_again');
+  if (!route.isShown()) return;
+  await rootNavigator.push(() => generatorPageFor(record.text, record.format));
+}
+
 export interface HistoryPageProps {
   dao?: ScanHistoryDao;
   history?: ScanHistory;
@@ -134,6 +142,10 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
         <MenuItem onClick={act((record) => controller.editNote(record))}>
           <ListItemIcon><EditNoteOutlined fontSize="small" /></ListItemIcon>
           {menu?.record.note ? '编辑备注' : '添加备注'}
+        </MenuItem>
+        <MenuItem onClick={act((record) => makeAgain(record, route))}>
+          <ListItemIcon><QrCode2Rounded fontSize="small" /></ListItemIcon>
+          生成此码
         </MenuItem>
         {canShareCodeText() && (
           <MenuItem onClick={act((record) => shareCodeText(record.text, route))}>

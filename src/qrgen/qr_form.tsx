@@ -1,5 +1,6 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -8,8 +9,9 @@ import { FeedAdSlot } from '../ads/feed_ad_slot';
 import { requestInterstitial } from '../ads/request_interstitial';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
-import { QrResultDialog } from './qr_result_dialog';
-import { saveQrToAlbum } from './save_qr_to_album';
+import { CodeResultDialog, qrResultCodeSize } from './code_result_dialog';
+import { QrCodeView } from './qr_code_view';
+import { saveQrToAlbum } from './save_to_album';
 
 /** What each kind of code is called in its result dialog, and the file-name prefix of its saved pictures. */
 export const qrKinds = {
@@ -38,7 +40,12 @@ export function useShowQrResult(kind: QrKind): (payload: string, caption: string
     const messenger = route.messenger;
     void requestInterstitial();
     await rootNavigator.showDialog(() => (
-      <QrResultDialog title={dialogTitle} payload={payload} caption={caption} onSave={() => saveQrToAlbum(payload, filePrefix, messenger)} />
+      <CodeResultDialog
+        title={dialogTitle}
+        code={<QrCodeView payload={payload} size={qrResultCodeSize} />}
+        caption={caption}
+        onSave={() => saveQrToAlbum(payload, filePrefix, messenger)}
+      />
     ));
   };
 }
@@ -47,13 +54,15 @@ export function useShowQrResult(kind: QrKind): (payload: string, caption: string
  * The common frame of a generator page: header box, the form's sections, the generate button and a feed ad. The
  * button stays disabled while `blocked`: the form holds something no code of its kind could work with.
  */
-export function QrFormPage({ title, icon, explanation, children, onGenerate, blocked = false }: {
+export function QrFormPage({ title, icon, explanation, children, onGenerate, blocked = false, generateLabel = '生成二维码', generateIcon = <QrCode2RoundedIcon /> }: {
   title: string;
   icon: ReactNode;
   explanation: string;
   children: ReactNode;
   onGenerate: () => void;
   blocked?: boolean;
+  generateLabel?: string;
+  generateIcon?: ReactNode;
 }) {
   return (
     <PageScaffold title={title}>
@@ -63,8 +72,8 @@ export function QrFormPage({ title, icon, explanation, children, onGenerate, blo
           <Typography sx={{ fontSize: 14 }}>{explanation}</Typography>
         </div>
         {children}
-        <Button variant="contained" disableElevation fullWidth startIcon={<QrCode2RoundedIcon />} onClick={onGenerate} disabled={blocked} sx={{ height: 52, fontSize: 16, fontWeight: 600 }}>
-          生成二维码
+        <Button variant="contained" disableElevation fullWidth startIcon={generateIcon} onClick={onGenerate} disabled={blocked} sx={{ height: 52, fontSize: 16, fontWeight: 600 }}>
+          {generateLabel}
         </Button>
         <FeedAdSlot />
       </div>
@@ -122,5 +131,34 @@ export function FormInput({ labelId, icon, hint, value, onChange, error, note, i
         htmlInput: { 'aria-labelledby': labelId, inputMode, autoComplete: 'off' },
       }}
     />
+  );
+}
+
+/** One choice of a few, as a group of chips that reads as radio buttons. */
+export function ChoiceChips<T extends string>({ labelId, choices, selected, labelOf, onSelect }: {
+  labelId: string;
+  choices: readonly T[];
+  selected: T;
+  labelOf: (choice: T) => string;
+  onSelect: (choice: T) => void;
+}) {
+  return (
+    <div role="radiogroup" aria-labelledby={labelId} style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+      {choices.map((choice) => {
+        const isSelected = choice === selected;
+        return (
+          <Chip
+            key={choice}
+            role="radio"
+            aria-checked={isSelected}
+            label={labelOf(choice)}
+            color={isSelected ? 'primary' : 'default'}
+            variant={isSelected ? 'filled' : 'outlined'}
+            onClick={() => onSelect(choice)}
+            sx={{ fontWeight: isSelected ? 700 : 400 }}
+          />
+        );
+      })}
+    </div>
   );
 }

@@ -22,9 +22,9 @@ function capacityNote(capacity: QrCapacity) {
   }
 }
 
-/** Makes a QR code of free text. */
-export function TextQrPage() {
-  const [text, setText] = useState('');
+/** Makes a QR code of free text, starting from `initialText` when a code is made again. */
+export function TextQrPage({ initialText = '' }: { initialText?: string }) {
+  const [text, setText] = useState(initialText);
   const [errors, setErrors] = useState<FieldErrors<'text'>>({});
   const showResult = useShowQrResult('text');
   // Encoding a long text takes a moment: typing goes on while the counter catches up.

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import Chip from '@mui/material/Chip';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import WifiRoundedIcon from '@mui/icons-material/WifiRounded';
 import { wifiNameRule, wifiPasswordRule } from './form_rules';
-import { formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
+import { ChoiceChips, formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
 import { _WifiSecurity, buildWifiPayload, wifiSecurities, type WifiSecurity } from './payloads';
 
 /** Makes a QR code that joins a Wi-Fi network. */
@@ -30,23 +29,7 @@ export function WifiQrPage() {
       </FormSection>
       <FormSection label="加密方式">
         {(labelId) => (
-          <div role="radiogroup" aria-labelledby={labelId} style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-            {wifiSecurities.map((choice) => {
-              const selected = choice === security;
-              return (
-                <Chip
-                  key={choice}
-                  role="radio"
-                  aria-checked={selected}
-                  label={_WifiSecurity[choice].chipLabel}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => setSecurity(choice)}
-                  sx={{ fontWeight: selected ? 700 : 400 }}
-                />
-              );
-            })}
-          </div>
+          <ChoiceChips labelId={labelId} choices={wifiSecurities} selected={security} labelOf={(choice) => _WifiSecurity[choice].chipLabel} onSelect={setSecurity} />
         )}
       </FormSection>
       <FormSection label="密码">

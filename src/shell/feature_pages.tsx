@@ -7,6 +7,7 @@ export const featurePages = {
   urlQr: () => import('../qrgen/url_qr_page').then(({ UrlQrPage }) => <UrlQrPage />),
   contactQr: () => import('../qrgen/contact_qr_page').then(({ ContactQrPage }) => <ContactQrPage />),
   wifiQr: () => import('../qrgen/wifi_qr_page').then(({ WifiQrPage }) => <WifiQrPage />),
+  barcode: () => import('../qrgen/barcode_page').then(({ BarcodePage }) => <BarcodePage />),
   textExtract: () => import('../ocr/text_extract_page').then(({ TextExtractPage }) => <TextExtractPage />),
   scanHistory: () => import('../history/history_page').then(({ HistoryPage }) => <HistoryPage />),
 } satisfies Record<string, () => Promise<ReactNode>>;

@@ -10,6 +10,7 @@ import ContactPhoneRoundedIcon from '@mui/icons-material/ContactPhoneRounded';
 import WifiRoundedIcon from '@mui/icons-material/WifiRounded';
 import DocumentScannerRoundedIcon from '@mui/icons-material/DocumentScannerRounded';
 import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
+import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import LocalShippingRoundedIcon from '@mui/icons-material/LocalShippingRounded';
 import ShoppingBasketRoundedIcon from '@mui/icons-material/ShoppingBasketRounded';
 import bottomRightUrl from '../assets/icon/bottom_right.svg';
@@ -17,7 +18,7 @@ import { mutedText, warmBackground } from '../ui/theme';
 
 /** The keys the generator shortcuts and the feature cards call their handlers with. */
 export const GeneratorKeys = { text: 'text', url: 'url', contact: 'contact', wifi: 'wifi' } as const;
-export const FeatureKeys = { scanObject: 'scan_object', textExtract: 'text_extract', wifi: 'wifi', qrGen: 'qr_gen', scanHistory: 'scan_history' } as const;
+export const FeatureKeys = { scanObject: 'scan_object', textExtract: 'text_extract', wifi: 'wifi', qrGen: 'qr_gen', barcode: 'barcode_gen', scanHistory: 'scan_history' } as const;
 export type GeneratorKey = (typeof GeneratorKeys)[keyof typeof GeneratorKeys];
 export type FeatureKey = (typeof FeatureKeys)[keyof typeof FeatureKeys];
 
@@ -40,6 +41,7 @@ const features: { key: FeatureKey; title: string; subtitle: string; icon: ReactN
   { key: FeatureKeys.textExtract, title: '文字提取', subtitle: '提取文字', icon: <DocumentScannerRoundedIcon /> },
   { key: FeatureKeys.wifi, title: '连接WIFI', subtitle: '扫码连接WIFI', icon: <WifiRoundedIcon /> },
   { key: FeatureKeys.qrGen, title: '二维码生成', subtitle: '生成二维码', icon: <QrCode2RoundedIcon /> },
+  { key: FeatureKeys.barcode, title: '生成条形码', subtitle: 'EAN、Code 128 等', icon: <ViewWeekRoundedIcon /> },
   { key: FeatureKeys.scanHistory, title: '扫码历史', subtitle: '查看扫码记录', icon: <HistoryRoundedIcon /> },
 ];
 

@@ -47,6 +47,7 @@ export function KodamoRootPage() {
       [FeatureKeys.wifi]: async () => (await scanRouting()).scanForWifi(root),
       [FeatureKeys.textExtract]: () => pushFeaturePage(featurePages.textExtract),
       [FeatureKeys.qrGen]: () => pushFeaturePage(featurePages.textQr),
+      [FeatureKeys.barcode]: () => pushFeaturePage(featurePages.barcode),
       [FeatureKeys.scanHistory]: () => pushFeaturePage(featurePages.scanHistory),
     };
     const openFeature = async (key: string) => {

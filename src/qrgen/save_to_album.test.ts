@@ -3,7 +3,7 @@ import { albumSaver } from '../platform/album';
 import { TestingAlbumSaver, type TestingAlbumSaverConfig } from '../platform/album/testing';
 import type { Messenger } from '../ui/messenger';
 import { encodeQr } from './qr_matrix';
-import { saveQrToAlbum } from './save_qr_to_album';
+import { saveQrToAlbum } from './save_to_album';
 
 // Node has no canvas: the PNG painter is replaced by one that encodes at level M for real, so a payload that does
 // not fit still fails here as it would in the browser, and yields recognisable bytes otherwise.

@@ -1,34 +1,34 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
 import { devLog } from '../platform/dev_log';
 import { DialogCard } from '../ui/dialog_frame';
-import { QrCodeView } from './qr_code_view';
 
 export const qrResultCodeSize = 210;
 
-export interface QrResultDialogProps {
+export interface CodeResultDialogProps {
   title: string;
-  payload: string;
+  /** The code as drawn on screen. */
+  code: ReactNode;
   caption: string;
   /** Renders and stores the picture; each press runs it again. */
   onSave: () => Promise<void>;
 }
 
 /** The generated code with its caption and a save button; it stays open after saving. */
-export function QrResultDialog({ title, payload, caption, onSave }: QrResultDialogProps) {
+export function CodeResultDialog({ title, code, caption, onSave }: CodeResultDialogProps) {
   const titleId = useId();
   const save = () => {
     // Failures the user can act on were told by the save itself; anything else only ends the action.
-    onSave().catch((error: unknown) => devLog.warn('QrResultDialog', 'saving the QR picture failed', error));
+    onSave().catch((error: unknown) => devLog.warn('CodeResultDialog', 'saving the code picture failed', error));
   };
   return (
     <DialogCard labelId={titleId} sx={{ width: 'calc(100vw - 48px)', maxWidth: 320, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, '& > *': { flexShrink: 0 } }}>
       <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 600 }}>
         {title}
       </Typography>
-      <QrCodeView payload={payload} size={qrResultCodeSize} />
+      {code}
       <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', wordBreak: 'break-all' }}>
         {caption}
       </Typography>
