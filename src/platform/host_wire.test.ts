@@ -47,9 +47,12 @@ describe('the wire', () => {
   it('brings the host\'s calls to the app\'s handler and its answer back', async () => {
     const heard: CodecValue[] = [];
     new MethodChannel(SystemChannels.quickActions).setMethodCallHandler((call) => void heard.push(call.arguments));
+    new MethodChannel(SystemChannels.lifecycle).setMethodCallHandler((call) => void heard.push(call.arguments));
     await expect(host.quickAction('action_scan')).resolves.toBeNull();
-    expect(heard).toEqual(['action_scan']);
+    await expect(host.lifecycle('paused')).resolves.toBeNull();
+    expect(heard).toEqual(['action_scan', 'paused']);
     new MethodChannel(SystemChannels.quickActions).setMethodCallHandler(null);
+    new MethodChannel(SystemChannels.lifecycle).setMethodCallHandler(null);
   });
 
   it('keeps bytes, whole doubles and maps that look like tags apart from plain values', () => {

@@ -76,8 +76,8 @@ function resolve(schema: AnySchema | undefined, value: unknown): AnySchema | und
   for (let current = schema; current; ) {
     const node = current as AnySchema & { wrapped?: AnySchema; getter?: (input: unknown) => AnySchema; options?: AnySchema[] };
     if (node.wrapped && value !== null && value !== undefined) current = node.wrapped;
-    else if (node.getter) current = node.getter(value);
-    else if (node.options) current = node.options.find((option) => v.is(option, value));
+    else if (node.type === 'lazy' && node.getter) current = node.getter(value);
+    else if ((node.type === 'union' || node.type === 'variant') && node.options) current = node.options.find((option) => v.is(option, value));
     else return current;
   }
   return undefined;
