@@ -7,11 +7,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/chromium';
-import { encodeY4m, type PlacedCode, renderScene } from '../e2e/fixtures/code_images';
+import { encodePng, encodeY4m, type PlacedCode, renderScene } from '../e2e/fixtures/code_images';
+import { sampleText } from '../e2e/fixtures/samples';
 import type { DecoderRun } from './scanner_bench_page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
 const frameBudgetMs = 33;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const address = 'https://kodamo.example/p/6901234567892?from=scan';
 
 const scenes: { name: string; codes: PlacedCode[] }[] = [
@@ -25,6 +27,13 @@ const scenes: { name: string; codes: PlacedCode[] }[] = [
     codes: [0.2, 0.5, 0.8].map((centerX, index) => ({ text: `${address}&n=${index + 1}`, format: 'qrCode', widthFraction: 0.22, centerX })),
   },
 ];
+/** Album pictures: a phone photo (12 MP, read at 2048 px), one without a code, and the public blurry sample. */
+const albumPictures: { name: string; scene?: PlacedCode[]; file?: string; expected: string }[] = [
+  { name: 'photo 4000×3000, EAN-13', scene: [{ text: '6901234567892', format: 'ean13', widthFraction: 0.3 }], expected: '6901234567892' },
+  { name: 'photo 4000×3000, no code', scene: [], expected: '' },
+  { name: 'blurry QR 240×240 (sample)', file: 'e2e/fixtures/samples/qr-blurry/qrcode-4-14.webp', expected: sampleText(`${root}e2e/fixtures/samples/qr-blurry/qrcode-4-14.webp`) },
+];
+const albumRounds = Math.max(1, Math.round(rounds / 3));
 const singleScene = 'QR code';
 const multiScene = 'three QR codes';
 
@@ -32,8 +41,8 @@ type Row = DecoderRun & { frame: string };
 
 const shortened = (text: string) => (text.length > 64 ? `${text.slice(0, 63)}…` : text);
 
-function table(runs: Row[]): string {
-  const header = ['frame (1280×720)', 'decoder', 'median ms', 'p95 ms', 'page-thread block: median / max ms', 'read', 'decoded'];
+function table(runs: Row[], picture = 'frame (1280×720)'): string {
+  const header = [picture, 'decoder', 'median ms', 'p95 ms', 'page-thread block: median / max ms', 'read', 'decoded'];
   const rows = runs.map((run) => [run.frame, run.decoder, run.medianMs.toFixed(1), run.p95Ms.toFixed(1),
     `${run.medianBlockMs.toFixed(1)} / ${run.maxBlockMs.toFixed(1)}`, run.readCount === null ? '' : `${run.readCount}/${run.rounds}`, shortened(run.decoded) || '—']);
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
@@ -42,7 +51,6 @@ function table(runs: Row[]): string {
 }
 
 async function main(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
   const out = `${root}bench/.out`;
   await mkdir(out, { recursive: true });
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { port: 0, host: '127.0.0.1' },
@@ -51,6 +59,7 @@ async function main(): Promise<void> {
   });
   await server.listen();
   const runs: Row[] = [];
+  const albumRows: Row[] = [];
   try {
     for (const [index, scene] of scenes.entries()) {
       const feed = `${out}/scanner_scene_${index}.y4m`;
@@ -69,6 +78,26 @@ async function main(): Promise<void> {
         await browser.close();
       }
     }
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error));
+      await page.goto(`${server.resolvedUrls!.local[0]}bench/scanner_bench_page.html`);
+      await page.waitForFunction(() => typeof window.runAlbumBench === 'function');
+      const pictures = [];
+      for (const [index, picture] of albumPictures.entries()) {
+        let file = picture.file;
+        if (picture.scene) {
+          file = `bench/.out/scanner_album_${index}.png`;
+          await writeFile(`${root}${file}`, encodePng(await renderScene({ width: 4000, height: 3000, codes: picture.scene, textured: true })));
+        }
+        pictures.push({ url: `${server.resolvedUrls!.local[0]}${file}`, expected: picture.expected.trim() });
+      }
+      const albumRuns = await page.evaluate(([list, count]) => window.runAlbumBench!(list, count), [pictures, albumRounds] as const);
+      albumRows.push(...albumRuns.map((run, index) => ({ ...run, frame: albumPictures[index].name })));
+    } finally {
+      await browser.close();
+    }
   } finally {
     await server.close();
   }
@@ -86,6 +115,8 @@ async function main(): Promise<void> {
   const ratio = multi.medianMs / single.medianMs;
   console.log(`\nSeveral codes in one frame: ${multi.medianMs.toFixed(1)} ms for ${multiScene} against ${single.medianMs.toFixed(1)} ms for one ` +
     `(${ratio.toFixed(2)}×, ${ratio <= 1.5 ? 'within' : 'OVER'} 1.5×); one code took ${singleBefore.medianMs.toFixed(1)} ms when the search ended at the first code`);
+  console.log(`\nAlbum pictures, ${albumRounds} reads each after 6 warm-up reads\n`);
+  console.log(table(albumRows, 'album picture'));
 }
 
 await main();

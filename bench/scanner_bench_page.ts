@@ -122,9 +122,27 @@ async function runScannerBench(expected: string, rounds: number): Promise<Decode
   }
 }
 
+/** The app's decoder on album pictures, each fetched once and read whole as the album button reads it. */
+async function runAlbumBench(pictures: { url: string; expected: string }[], rounds: number): Promise<DecoderRun[]> {
+  const decoder = new BarcodeDecoder();
+  try {
+    const runs: DecoderRun[] = [];
+    for (const { url, expected } of pictures) {
+      const picture = await (await fetch(url)).blob();
+      const text = async () => (await decoder.decodeImage(picture, ['all']))[0]?.rawValue ?? '';
+      runs.push(await measure('app scanner, album picture', rounds, expected, text));
+    }
+    return runs;
+  } finally {
+    decoder.dispose();
+  }
+}
+
 declare global {
   interface Window {
     runScannerBench?: typeof runScannerBench;
+    runAlbumBench?: typeof runAlbumBench;
   }
 }
 window.runScannerBench = runScannerBench;
+window.runAlbumBench = runAlbumBench;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
-import { type Sample, shiftJisSamples } from './fixtures/samples';
+import { blurrySamples, type Sample, shiftJisSamples } from './fixtures/samples';
 import { type OpenedApp, openApp, servers, waitForRoot } from './harness';
 
 /** Public pictures of codes, and pictures that hold two, through the album button of the scan page. */
@@ -56,7 +56,7 @@ async function shownText(): Promise<string> {
 }
 
 describe('public sample pictures from the album', () => {
-  it.each(shiftJisSamples.map((sample): [string, Sample] => [sample.name, sample]))('%s reads as its text', async (_, sample) => {
+  it.each([...shiftJisSamples, ...blurrySamples].map((sample): [string, Sample] => [sample.name, sample]))('%s reads as its text', async (_, sample) => {
     await scanFromAlbum(sample.picture);
     // The app acts on the text without its surrounding blanks.
     expect(await shownText()).toBe(sample.text.trim());

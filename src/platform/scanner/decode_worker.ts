@@ -24,7 +24,11 @@ const frameOptions: Record<FramePass, ReaderOptions> = {
   turned: { tryHarder: false, tryRotate: true, tryInvert: false, tryDownscale: true },
   inverted: { tryHarder: false, tryRotate: false, tryInvert: true, tryDownscale: true },
 };
-const imageOptions: ReaderOptions = { tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true };
+/**
+ * An album picture is read once, with no frame to keep up with: every search is worth its time, denoising too,
+ * which finds blurry, low-contrast codes the others miss.
+ */
+const imageOptions: ReaderOptions = { tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true, tryDenoise: true };
 
 /** Frame formats whose first plane is 8-bit brightness. */
 const lumaFirstFormats = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
