@@ -126,6 +126,41 @@ describe('a web address', () => {
     expect(await launched(page)).toEqual([address]);
   });
 
+  it.each([
+    ['a plain address', address, address, []],
+    ['a host in two scripts that agree (Han and kana)', 'https://例え.テスト/', 'https://例え.テスト/', []],
+    [
+      'a Latin host with a Cyrillic "а"',
+      'https://www.аpple.com/login',
+      'https://www.аpple.com/login',
+      ['网址中的域名混用了不同文字或含有形似字母的字符，可能在冒充其他网站。实际访问的是：www.xn--pple-43d.com'],
+    ],
+    [
+      'a host of Cyrillic letters that all look Latin',
+      'https://аррӏе.com/',
+      'https://аррӏе.com/',
+      ['网址中的域名混用了不同文字或含有形似字母的字符，可能在冒充其他网站。实际访问的是：xn--80ak6aa92e.com'],
+    ],
+    [
+      'a user name before "@"',
+      'https://www.taobao.com@evil.example/pay',
+      'https://www.taobao.com@evil.example/pay',
+      ['网址在“@”前带有用户名或密码，“@”前的内容不是网站。实际访问的是：evil.example'],
+    ],
+    [
+      'a right-to-left override',
+      'https://evil.example/#\u202Emoc.knab.www//:sptth',
+      'https://evil.example/#\\u202Emoc.knab.www//:sptth',
+      ['网址含有改变文字方向的控制字符，已显示为 \\u 转义。实际访问的是：evil.example'],
+    ],
+  ])('%s: the question shows where the address really leads', async (_case, text, shown, warnings) => {
+    const { page } = await scan(await makeCameraFeed([{ text, format: 'qrCode' }]), { prepare: useTestingLauncher(true), viewport: { width: 360, height: 800 } });
+    await linkDialog(page).waitFor();
+    expect(await linkDialog(page).locator('p').textContent()).toBe(`是否使用浏览器打开以下链接？\n\n${shown}`);
+    expect(await linkDialog(page).getByRole('alert').allTextContents()).toEqual(warnings);
+    if (warnings.length > 0) await screenshot(page, `link_${_case.replace(/\W+/g, '_')}.png`);
+  });
+
   it('with the browser as launcher, "打开" opens the address in a tab of its own', async () => {
     const { page } = await scan(feeds.url, {
       prepare: (page) => page.context().route('https://kodamo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>offer</title>' })),
