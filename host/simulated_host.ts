@@ -12,12 +12,10 @@ import {
   type AppMethod,
   type HostChannel,
   type HostMethod,
-  appToHostSchema,
-  ContractErrorCodes,
-  firstMismatch,
   HostCallbacks,
   HostChannels,
   receiveHostCall,
+  refuseMismatchedArguments,
 } from '../src/platform/host_channels';
 import { installNativeViewFactory } from '../src/platform/native_view';
 import { SystemChannels, SystemMethods } from '../src/platform/system_channels';
@@ -237,10 +235,8 @@ export class SimulatedHost implements HostSide {
     if (behaviour?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, behaviour.ms));
     const impl = this.methods.get(`${channel}#${method}`);
     if (!impl) throw new MissingPluginException(channel, method);
-    // A device checks what crosses as the app does: arguments of the wrong shape are refused, never guessed at.
-    const schema = appToHostSchema(channel, method);
-    const mismatch = schema && firstMismatch(schema.args, args);
-    if (mismatch) throw new PlatformException(ContractErrorCodes.invalidArguments, `arguments of "${method}" do not match at ${mismatch.path}: ${mismatch.reason}`, { path: mismatch.path });
+    // A device checks what crosses as the app does.
+    refuseMismatchedArguments(channel, method, args);
     return codecCopy(await impl(args));
   }
 

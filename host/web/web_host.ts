@@ -1,13 +1,13 @@
 import { type CodecValue, type HostTransport, codecCopy, installHostTransport, MissingPluginException } from '../../src/platform/channels';
 import { overrideFacility } from '../../src/platform/facility';
-import { HostChannels } from '../../src/platform/host_channels';
+import { HostChannels, refuseMismatchedArguments } from '../../src/platform/host_channels';
 import { cameraPermission } from '../../src/platform/permissions';
 import { showConsentSheet } from '../consent_sheet';
 import type { HostMethodTable } from '../host_side';
 import { showNotice } from './notice_sheet';
 import { registerServiceWorker } from './service_worker_replacement';
 import { sharedPictureInbox } from './shared_picture_inbox';
-import { handOverVcard } from './vcard';
+import { handOverVcard, vcardFileName } from './vcard';
 import { leaveApp } from './leave_app';
 
 const consentStorageKey = 'kodamo.web.consentGiven';
@@ -81,16 +81,17 @@ const webMethods: HostMethodTable = {
   [HostChannels.apkPatch]: { applyPatch: () => false },
   [HostChannels.apkOpen]: { open: () => false },
   [HostChannels.wifi]: {
-    connectWifi: (args) => ({ success: false, message: wifiGuidance(typeof args?.ssid === 'string' ? args.ssid : '') }),
+    connectWifi: ({ ssid }) => ({ success: false, message: wifiGuidance(ssid) }),
     openWifiSettings: async () => {
       await showNotice('连接 WIFI', ['网页无法打开系统设置。', '请到手机的“设置 → WLAN”中选择该网络，粘贴已复制的密码连接。']);
       return null;
     },
   },
   [HostChannels.contact]: {
-    openInsertContact: async (args) => {
-      const text = (key: string) => (typeof (args as Record<string, unknown> | null)?.[key] === 'string' ? String((args as Record<string, unknown>)[key]) : '');
-      await handOverVcard({ name: text('name'), phone: text('phone'), phone2: text('phone2'), email: text('email'), company: text('company') });
+    openInsertContact: async (fields) => {
+      if ((await handOverVcard(fields)) === 'downloaded') {
+        await showNotice('添加联系人', [`已下载联系人文件“${vcardFileName(fields)}”。`, '在通知栏或浏览器的下载内容中打开它，即可存入手机通讯录。']);
+      }
       return null;
     },
   },
@@ -108,7 +109,9 @@ export function startWebHost(): void {
     async invoke(channel, method, args) {
       const impl = methods.get(`${channel}#${method}`);
       if (!impl) throw new MissingPluginException(channel, method);
-      return codecCopy(await impl(codecCopy(args)));
+      const copied = codecCopy(args);
+      refuseMismatchedArguments(channel, method, copied);
+      return codecCopy(await impl(copied));
     },
   };
   installHostTransport(transport);

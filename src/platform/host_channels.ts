@@ -230,6 +230,15 @@ export function appToHostSchema(channel: string, method: string): MethodSchemas 
   return methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
 }
 
+/** Refuses a call whose arguments depart from the contract, as every host does: never guessed at. */
+export function refuseMismatchedArguments(channel: string, method: string, args: CodecValue): void {
+  const schema = appToHostSchema(channel, method);
+  const mismatch = schema && firstMismatch(schema.args, args);
+  if (mismatch) {
+    throw new PlatformException(ContractErrorCodes.invalidArguments, `arguments of "${method}" do not match at ${mismatch.path}: ${mismatch.reason}`, { path: mismatch.path });
+  }
+}
+
 /** The host's answer to an app-to-host call, or a `PlatformException` naming where it departs from the contract. */
 export function checkHostAnswer<C extends HostChannel, M extends HostMethod<C>>(channel: C, method: M, answer: CodecValue): HostResultOf<C, M> {
   const mismatch = firstMismatch(appToHostSchema(channel, method)!.result, answer);

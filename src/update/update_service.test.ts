@@ -16,6 +16,7 @@ import { HostChannels, HostMethods } from '../platform/host_channels';
 import type { PackageInfo } from '../platform/package_info/types';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
+import type { AppReplacement, WaitingVersion } from '../platform/app_replacement';
 import { fileMd5 } from './file_md5';
 import type { UpdateInfo } from './update_info';
 import { UpdateService, type UpdatePage, type UpdateServiceOptions } from './update_service';
@@ -519,5 +520,76 @@ describe('installing', () => {
     service.resetTransfer(true);
     expect(downloaded(service)).toBe('');
     expect(await fileMd5(files, join(updateFolder(), 'none.apk'))).toBe('');
+  });
+});
+
+/** A web build's next version as its service worker holds it, from plain data; `arrive` plays one arriving later. */
+function replacementOf(waiting: WaitingVersion | null, activation: () => Promise<void> = async () => {}) {
+  const listeners = new Set<(version: WaitingVersion) => void>();
+  const replacement: AppReplacement & { activated: number; arrive(version: WaitingVersion): void } = {
+    activated: 0,
+    check: async () => waiting,
+    onWaiting(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async activate() {
+      await activation();
+      replacement.activated += 1;
+    },
+    arrive(version) {
+      waiting = version;
+      for (const listener of listeners) listener(version);
+    },
+  };
+  return replacement;
+}
+const flushed = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('where the app replaces itself', () => {
+  it('offers the waiting version once at start-up and a later one as it arrives, with no server asked', async () => {
+    const replacement = replacementOf({ version: '1.1.0', releaseNotes: '离线可用' });
+    const service = makeService({ replacement: () => replacement });
+    const root = page();
+    expect(await service.checkForUpdateAtStartup(root)).toMatchObject({ version: '1.1.0', releaseNotes: '离线可用', forceUpdate: false });
+    replacement.arrive({ version: '1.1.0', releaseNotes: '离线可用' });
+    replacement.arrive({ version: '1.2.0', releaseNotes: '更快' });
+    replacement.arrive({ version: '1.0.0', releaseNotes: '旧的' });
+    await flushed();
+    expect(prompts.updateDialogs.map((info) => info.version)).toEqual(['1.1.0', '1.2.0']);
+    expect(await database.readReleaseNotes('1.2.0')).toBe('更快');
+    expect(await servers.calls('getNextVersionApk')).toEqual([]);
+  });
+
+  it('stops offering to a page that has gone', async () => {
+    let mounted = true;
+    const replacement = replacementOf(null);
+    await makeService({ replacement: () => replacement }).checkForUpdateAtStartup({ isMounted: () => mounted });
+    mounted = false;
+    replacement.arrive({ version: '2.0.0', releaseNotes: '' });
+    await flushed();
+    expect(prompts.updateDialogs).toEqual([]);
+  });
+
+  it('says the installed version is the latest when none waits', async () => {
+    expect(await makeService({ replacement: () => replacementOf(null) }).checkForUpdate(onError, onNotice)).toBeNull();
+    expect(messages).toEqual(['notice: 当前已是最新版本']);
+    expect(await servers.calls('getNextVersionApk')).toEqual([]);
+  });
+
+  it('takes the new version with its notes kept for its first start, downloading nothing; a failure is told', async () => {
+    const replacement = replacementOf({ version: '1.1.0', releaseNotes: '新界面' });
+    const service = makeService({ replacement: () => replacement });
+    await service.startUpdate((await service.fetchLatestVersion())!, onError, onNotice);
+    expect(replacement.activated).toBe(1);
+    expect(await database.readReleaseNotes('1.1.0')).toBe('新界面');
+    expect(host.calls).toEqual([]);
+    expect(messages).toEqual([]);
+
+    const failing = replacementOf({ version: '1.1.0', releaseNotes: '' }, () => Promise.reject(new Error('no new version is waiting')));
+    const second = makeService({ replacement: () => failing });
+    await second.startUpdate((await second.fetchLatestVersion())!, onError, onNotice);
+    expect(messages).toEqual(['error: 更新失败，请稍后重试']);
+    expect(logged()).toEqual(['[UpdateService] 新版本启用失败: Error: no new version is waiting']);
   });
 });
