@@ -24,7 +24,8 @@ export function sharedPictureInbox(scope: string): SharedPictureInbox {
       if (!taken || !('caches' in window)) return null;
       try {
         const cache = await caches.open(sharedCacheName);
-        const address = new URL(`__shared/${encodeURIComponent(taken)}`, scope).href;
+        // The scope is a path (the build's base): resolved against the page as the service worker resolves it.
+        const address = new URL(`__shared/${encodeURIComponent(taken)}`, new URL(scope, location.href)).href;
         const answer = await cache.match(address);
         if (!answer) return null;
         await cache.delete(address);
