@@ -33,14 +33,16 @@ export function nginxSnippet(): string {
   // nginx drops the server's add_header lines in a location that has its own, so each location repeats them.
   const location = (match: string, extra: Record<string, string>, body: string[] = []) =>
     [`location ${match} {`, ...add({ ...webHeaders.all, ...extra }, '    '), ...body.map((line) => `    ${line}`), '}'].join('\n');
+  // A `types` block replaces the whole inherited table, so a media type older tables lack is set where it is needed.
+  const mediaType = (type: string) => ['types { }', `default_type ${type};`];
   return [
     '# Inside the server block that serves the web build; `root` is the built folder (dist-web).',
-    'types { application/manifest+json webmanifest; application/wasm wasm; }',
     ...add(webHeaders.all, ''),
+    location('~* \\.wasm$', webHeaders.immutable, mediaType('application/wasm')),
     location('/assets/', webHeaders.immutable),
     location('= /sw.js', webHeaders.fresh),
     location('= /sw-extras.js', webHeaders.fresh),
-    location('= /manifest.webmanifest', webHeaders.fresh),
+    location('= /manifest.webmanifest', webHeaders.fresh, mediaType('application/manifest+json')),
     location('/', webHeaders.fresh, ['try_files $uri $uri/ /index.html;']),
   ].join('\n') + '\n';
 }
