@@ -4,6 +4,9 @@ export interface ConsentDocumentLinks {
   privacyPolicy(): void;
 }
 
+/** The font of the host's own screens; their buttons inherit it, which buttons do not by default. */
+const sheetFont = '15px/1.6 "Noto Sans CJK SC", sans-serif';
+
 const consentText = '欢迎使用 Kodamo！在使用前，请仔细阅读《用户协议》和《隐私政策》。我们会在您同意后才读取设备信息、初始化广告服务。点击“同意”即表示您已阅读并同意上述条款。';
 
 /** The host's own privacy-consent sheet, drawn outside the app's view tree, as a native dialog would be. */
@@ -29,7 +32,7 @@ export function openSheet(label: string, heading: string): { sheet: HTMLDivEleme
   sheet.setAttribute('aria-label', label);
   Object.assign(sheet.style, {
     position: 'fixed', inset: '0', zIndex: '2147483600', background: 'rgba(0,0,0,0.45)', display: 'flex',
-    alignItems: 'flex-end', justifyContent: 'center', font: '15px/1.6 "Noto Sans CJK SC", sans-serif',
+    alignItems: 'flex-end', justifyContent: 'center', font: sheetFont,
   });
   const card = document.createElement('div');
   Object.assign(card.style, {
@@ -65,7 +68,7 @@ export function sheetButton(label: string, background: string, color: string): H
   element.textContent = label;
   Object.assign(element.style, {
     display: 'block', width: '100%', height: '46px', marginTop: '10px', border: 'none', borderRadius: '23px',
-    background, color, fontSize: '16px', fontWeight: '600', cursor: 'pointer',
+    background, color, fontFamily: 'inherit', fontSize: '16px', fontWeight: '600', cursor: 'pointer',
   });
   return element;
 }
@@ -76,7 +79,7 @@ export function showExitedScreen(): void {
   screen.dataset.hostExited = 'true';
   Object.assign(screen.style, {
     position: 'fixed', inset: '0', zIndex: '2147483647', background: '#1b1b1b', color: '#ddd', display: 'flex',
-    flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', font: '15px sans-serif',
+    flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', font: sheetFont,
   });
   const text = document.createElement('div');
   text.textContent = 'Kodamo 已退出';
