@@ -9,6 +9,8 @@ const layers = [
   { name: 'platform', folders: ['platform'] },
   { name: 'ui', folders: ['ui'] },
   { name: 'storage and net', folders: ['storage', 'net'] },
+  // What a scanned code holds and the history that keeps codes: below both the scan page and the history page.
+  { name: 'the code model and the history store', folders: ['codes', 'history_store'] },
   { name: 'a feature folder', folders: features },
   { name: 'shell', folders: ['shell'] },
 ];

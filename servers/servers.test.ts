@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { decode } from '@ably/vcdiff-decoder';
-import { classifyCode } from '../src/scan/classify_code';
-import { ScannedCodeKind } from '../src/scan/scanned_code';
+import { classifyCode } from '../src/codes/classify_code';
+import { ScannedCodeKind } from '../src/codes/scanned_code';
 import { startServers, type FaultRule, type RunningServers } from './index';
 import { hasValidCheckDigit } from './catalogue';
 

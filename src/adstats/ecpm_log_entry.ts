@@ -1,4 +1,4 @@
-import { formatRecordTime } from '../ocr/format_record_time';
+import { formatRecordTime } from '../ui/format_record_time';
 import { adImpressionFieldName } from './ad_impression_type';
 import type { AdEcpmRecord } from './ad_ecpm_record';
 

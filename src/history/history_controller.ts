@@ -3,9 +3,9 @@ import { filePicker } from '../platform/file_picker';
 import type { RouteHandle } from '../ui/navigator';
 import { type ExportKind, exportHistory } from './history_export';
 import { NotHistoryJsonError, readHistoryJson } from './history_json';
-import { ScanHistory } from './scan_history';
-import { ScanHistoryDao } from './scan_history_dao';
-import { kindLabels, type ScanRecord } from './scan_record';
+import { ScanHistory } from '../history_store/scan_history';
+import { ScanHistoryDao } from '../history_store/scan_history_dao';
+import { kindLabels, type ScanRecord } from '../history_store/scan_record';
 
 export interface HistoryState {
   status: 'loading' | 'ready' | 'failed';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { historyCsv, spreadsheetText } from './history_csv';
-import { ScannedCodeKind } from '../scan/scanned_code';
-import { recordColumns, recordFromRow, ScanSource } from './scan_record';
+import { ScannedCodeKind } from '../codes/scanned_code';
+import { recordColumns, recordFromRow, ScanSource } from '../history_store/scan_record';
 
 const row = (text: string) => historyCsv([{ text, kind: ScannedCodeKind.text, source: ScanSource.album, scannedAt: new Date(2026, 4, 6, 7, 8, 9).getTime(), starred: false, note: '' }]);
 

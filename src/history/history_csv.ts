@@ -1,6 +1,6 @@
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import { formatRecordTime } from '../ocr/format_record_time';
-import { formatLabels, kindLabels, type ScanRecord, sourceLabels } from './scan_record';
+import { formatRecordTime } from '../ui/format_record_time';
+import { formatLabels, kindLabels, type ScanRecord, sourceLabels } from '../history_store/scan_record';
 
 export const csvHeader = ['时间', '类型', '格式', '来源', '内容'] as const;
 

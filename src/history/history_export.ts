@@ -3,7 +3,7 @@ import { fileTimeStamp } from '../platform/files/time_stamp';
 import { share } from '../platform/share';
 import { historyCsv } from './history_csv';
 import { historyJson } from './history_json';
-import type { ScanRecord } from './scan_record';
+import type { ScanRecord } from '../history_store/scan_record';
 
 const exportFolder = 'scan_history_exports';
 

@@ -1,6 +1,6 @@
-import { classifyCode } from '../scan/classify_code';
-import { ScannedCodeFormat, ScannedCodeKind } from '../scan/scanned_code';
-import { formatLabels, type ScanRecord, ScanSource } from './scan_record';
+import { classifyCode } from '../codes/classify_code';
+import { ScannedCodeFormat, ScannedCodeKind } from '../codes/scanned_code';
+import { formatLabels, type ScanRecord, ScanSource } from '../history_store/scan_record';
 
 /** One record as the JSON export writes it. */
 export interface ExportedScan {

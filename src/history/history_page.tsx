@@ -21,7 +21,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { devLog } from '../platform/dev_log';
-import { canShareCodeText, copyCodeText, shareCodeText } from '../scan/code_text_actions';
+import { canShareCodeText, copyCodeText, shareCodeText } from '../ui/code_text_actions';
 import { reopenScannedCode, scanAndRoute } from '../scan/scan_routing';
 import { DialogFrame } from '../ui/dialog_frame';
 import { rootNavigator, type RouteHandle, useRoute } from '../ui/navigator';
@@ -30,10 +30,10 @@ import type { RootContext } from '../ui/root_context';
 import { HistoryController, noteMaxLength } from './history_controller';
 import { HistoryRow } from './history_row';
 import { useRowWindow } from './row_window';
-import { ScanHistory } from './scan_history';
-import { ScanHistoryDao } from './scan_history_dao';
-import { ScanPreferences } from './scan_preferences';
-import type { ScanRecord } from './scan_record';
+import { ScanHistory } from '../history_store/scan_history';
+import { ScanHistoryDao } from '../history_store/scan_history_dao';
+import { ScanPreferences } from '../history_store/scan_preferences';
+import type { ScanRecord } from '../history_store/scan_record';
 
 function ClearHistoryDialog({ count, route }: { count: number; route: RouteHandle<boolean> }) {
   return (
@@ -209,7 +209,7 @@ function HistoryBody({ controller, preferences, here, onMenu, onStar }: {
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const keepHistory = useSyncExternalStore(preferences.subscribe, () => preferences.snapshot().keepHistory);
-  const open = useCallback((record: ScanRecord) => void reopenScannedCode(here, { value: record.text, format: record.format }), [here]);
+  const open = useCallback((record: ScanRecord) => void reopenScannedCode(here, { value: record.text, format: record.format, kind: record.kind }), [here]);
   const empty = state.status === 'ready' && state.records.length === 0;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -4,9 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { formatRecordTime } from '../ocr/format_record_time';
+import { formatRecordTime } from '../ui/format_record_time';
 import { kindLooks } from './kind_looks';
-import { kindLabels, type ScanRecord } from './scan_record';
+import { kindLabels, type ScanRecord } from '../history_store/scan_record';
 
 /** Every row is this high, so that the list can place any of ten thousand rows without measuring them. */
 export const historyRowHeight = 88;

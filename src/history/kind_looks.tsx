@@ -11,7 +11,7 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
-import { ScannedCodeKind } from '../scan/scanned_code';
+import { ScannedCodeKind } from '../codes/scanned_code';
 
 /** Each kind's icon and the colour of the round badge it sits on, wherever scanned codes are listed. */
 export const kindLooks: Readonly<Record<ScannedCodeKind, { icon: ReactNode; color: string }>> = {

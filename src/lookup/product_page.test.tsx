@@ -3,7 +3,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import type { FaultRule } from '../../servers';
 import { standInServersForTests } from '../../servers/testing';
 import { renderRoute } from '../ui/testing';
-import type { ProductCode } from '../scan/product_code';
+import type { ProductCode } from '../codes/product_code';
 import { ProductPage } from './product_page';
 
 const servers = standInServersForTests({ separateProcess: true });

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { requestInterstitialAfter } from '../ads/request_interstitial';
-import { CodeTextActions } from '../scan/code_text_actions';
+import { CodeTextActions } from '../ui/code_text_actions';
 import { useMessenger } from '../ui/messenger';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';

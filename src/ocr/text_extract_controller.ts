@@ -2,7 +2,7 @@ import { photoPicker } from '../platform/photo_picker';
 import { textRecognizer, type TextRecognizer } from '../platform/text_recognizer';
 import type { RouteHandle } from '../ui/navigator';
 import { copyPickedImage } from './copy_picked_image';
-import { formatRecordTime } from './format_record_time';
+import { formatRecordTime } from '../ui/format_record_time';
 import { deleteStoredPicture, stagePickedPicture, type StagedPicture } from './picture_files';
 import { recognizeImageText } from './recognize_image_text';
 import { TextRecordViewAction } from './text_extract_record';

@@ -18,7 +18,7 @@ import { textRecognizer, TextRecognizerClosedError, type TextRecognizer } from '
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import { rootNavigator } from '../ui/navigator';
 import { renderRoute } from '../ui/testing';
-import { formatRecordTime } from './format_record_time';
+import { formatRecordTime } from '../ui/format_record_time';
 import { TextExtractRecordDao } from './text_extract_record_dao';
 import { emptyListText, TextExtractPage } from './text_extract_page';
 

@@ -10,7 +10,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { mutedText } from '../ui/theme';
-import { formatRecordTime } from './format_record_time';
+import { formatRecordTime } from '../ui/format_record_time';
 import { StoredPicture } from './stored_picture';
 import { TextExtractController, type TextExtractEntry, type TextExtractPages } from './text_extract_controller';
 import { textExtractLog } from './text_extract_log';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScannedCodeFormat } from '../scan/scanned_code';
+import { ScannedCodeFormat } from '../codes/scanned_code';
 import { barcodeFormatOf, type BarcodeFormat, checkBarcode, gs1CheckDigit } from './barcode_formats';
 
 describe('the rules of each format, as the user types', () => {

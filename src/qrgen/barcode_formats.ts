@@ -1,4 +1,4 @@
-import { ScannedCodeFormat } from '../scan/scanned_code';
+import { ScannedCodeFormat } from '../codes/scanned_code';
 
 /** The symbologies the barcode generator makes, named as the scanner names them. */
 export const barcodeFormats = ['ean13', 'ean8', 'upcA', 'upcE', 'code128', 'code39', 'itf', 'codabar', 'dataMatrix', 'pdf417', 'aztec'] as const;

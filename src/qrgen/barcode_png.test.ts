@@ -7,7 +7,7 @@ import type { ScannerController } from '../platform/scanner';
 import { symbolText } from '../platform/scanner/symbol_text';
 import { barcodeOf } from '../platform/scanner/zxing_formats';
 import { scanAlbumPicture } from '../scan/album_scan';
-import { type ScannedCode, ScannedCodeFormat } from '../scan/scanned_code';
+import { type ScannedCode, ScannedCodeFormat } from '../codes/scanned_code';
 import type { RouteHandle } from '../ui/navigator';
 import { type BarcodeFormat, barcodeLooks, checkBarcode } from './barcode_formats';
 import { BarcodeWriteError, renderBarcodePng } from './barcode_png';

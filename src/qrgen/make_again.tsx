@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ScannedCodeFormat } from '../scan/scanned_code';
+import type { ScannedCodeFormat } from '../codes/scanned_code';
 import { barcodeFormatOf } from './barcode_formats';
 import { BarcodePage } from './barcode_page';
 import { TextQrPage } from './text_qr_page';

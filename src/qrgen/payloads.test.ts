@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contactNameRule, contactPhoneRule, textRule, webAddressRule, wifiNameRule, wifiPasswordRule } from './form_rules';
-import { parseContactPayload } from '../scan/contact_payload';
+import { parseContactPayload } from '../codes/contact_payload';
 import { _WifiSecurity, buildMecardPayload, buildWifiPayload, escapeWifiValue, normalizeWebAddress, textPayload, wifiSecurities } from './payloads';
 
 describe('normalizeWebAddress', () => {

@@ -10,19 +10,19 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { devLog } from '../platform/dev_log';
-import { formatRecordTime } from '../ocr/format_record_time';
+import { formatRecordTime } from '../ui/format_record_time';
 import { rootNavigator, type RouteHandle, useRoute } from '../ui/navigator';
-import type { ActionPayload } from './action_payload';
+import type { ActionPayload } from '../codes/action_payload';
 import { ActionResultPage, type ActionResultPageProps } from './action_result_page';
 import { addToCalendar } from './calendar_hand_over';
-import type { CalendarEvent, EventTime } from './calendar_payload';
-import { copyCodeText } from './code_text_actions';
-import { mailtoAddress } from './email_payload';
-import { coordinatesText, geoAddress } from './geo_payload';
+import type { CalendarEvent, EventTime } from '../codes/calendar_payload';
+import { copyCodeText } from '../ui/code_text_actions';
+import { mailtoAddress } from '../codes/email_payload';
+import { coordinatesText, geoAddress } from '../codes/geo_payload';
 import { launchExternal } from './launch_external';
 import { openWebAddress } from './open_web_address';
-import { smsAddress, telAddress } from './phone_payloads';
-import { ScannedCodeKind } from './scanned_code';
+import { smsAddress, telAddress } from '../codes/phone_payloads';
+import { ScannedCodeKind } from '../codes/scanned_code';
 
 /** What the user is told when no application takes what a page hands over. */
 export const noApplicationMessages = {

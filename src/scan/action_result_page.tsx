@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { PageScaffold } from '../ui/page_scaffold';
-import { CodeTextActions } from './code_text_actions';
+import { CodeTextActions } from '../ui/code_text_actions';
 import { ResultRows } from './result_rows';
 
 export interface PageAction {

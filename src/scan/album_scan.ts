@@ -2,7 +2,7 @@ import { photoPicker } from '../platform/photo_picker';
 import type { ScannerController } from '../platform/scanner';
 import type { Messenger } from '../ui/messenger';
 import type { RouteHandle } from '../ui/navigator';
-import { type ScannedCode, scannedCodeOf } from './scanned_code';
+import { type ScannedCode, scannedCodeOf } from '../codes/scanned_code';
 
 const albumMessages = {
   nothingFound: '未识别到二维码或条形码',

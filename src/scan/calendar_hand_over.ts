@@ -1,5 +1,5 @@
 import { files } from '../platform/files';
-import type { CalendarEvent } from './calendar_payload';
+import type { CalendarEvent } from '../codes/calendar_payload';
 import { launchFile } from './launch_external';
 
 const eventFolder = 'calendar_events';

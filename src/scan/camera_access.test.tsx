@@ -9,7 +9,7 @@ import { rootNavigator } from '../ui/navigator';
 import { renderRoute } from '../ui/testing';
 import { CameraPermissionResult, rationaleText, rationaleTitle, requestCameraAccess } from './camera_access';
 import { openScanner } from './open_scanner';
-import { ScannedCodeFormat } from './scanned_code';
+import { ScannedCodeFormat } from '../codes/scanned_code';
 
 afterEach(() => {
   cameraPermission.override(null);

@@ -1,5 +1,5 @@
 import { HostChannels, hostCall } from '../platform/host_channels';
-import type { ContactCard } from './contact_payload';
+import type { ContactCard } from '../codes/contact_payload';
 
 /** Opens the system's new-contact editor filled with the card; the host takes at most two phones. */
 export async function openInsertContact(card: ContactCard): Promise<void> {

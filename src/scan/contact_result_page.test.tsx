@@ -5,7 +5,7 @@ import type { MethodBehaviour } from '../../host/host_state';
 import { HostChannels, HostMethods } from '../platform/host_channels';
 import { renderRoute } from '../ui/testing';
 import { ContactResultPage } from './contact_result_page';
-import type { ContactCard } from './contact_payload';
+import type { ContactCard } from '../codes/contact_payload';
 
 let host: SimulatedHost;
 let view: Awaited<ReturnType<typeof renderRoute>> | undefined;

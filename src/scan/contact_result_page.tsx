@@ -5,8 +5,8 @@ import { useMessenger } from '../ui/messenger';
 import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { openInsertContact } from './contact_insertion';
-import type { ContactCard } from './contact_payload';
-import { CodeTextActions } from './code_text_actions';
+import type { ContactCard } from '../codes/contact_payload';
+import { CodeTextActions } from '../ui/code_text_actions';
 import { type ResultRowData, ResultRows } from './result_rows';
 
 /** `text` is the code's text as scanned, for copying and sharing. */

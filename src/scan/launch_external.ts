@@ -1,6 +1,6 @@
 import { devLog } from '../platform/dev_log';
 import { type LaunchedFile, launcher } from '../platform/launcher';
-import type { ParsedAddress } from './address';
+import type { ParsedAddress } from '../codes/address';
 
 /** Hands the address to another application; false when none took it or the platform failed. */
 export async function launchExternal(address: ParsedAddress | string): Promise<boolean> {

@@ -4,7 +4,7 @@ import { rootNavigator, type RouteHandle } from '../ui/navigator';
 import { openAppSettingsPage } from '../settings/app_settings_page';
 import { CameraPermissionResult, requestCameraAccess } from './camera_access';
 import type { HandledCodeHold } from './handled_code_hold';
-import type { ScannedCode } from './scanned_code';
+import type { ScannedCode } from '../codes/scanned_code';
 
 /**
  * Gets one code from the user: asks for the camera, then shows the scan page. Gives nothing when the camera is

@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import { useRoute } from '../ui/navigator';
-import { copyCodeText } from './code_text_actions';
+import { copyCodeText } from '../ui/code_text_actions';
 
 /** A label, its value, and whether the value gets a copy button of its own. */
 export type ResultRowData = readonly [label: string, value: string, copyable?: boolean];

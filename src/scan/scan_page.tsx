@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { ScanHistory } from '../history/scan_history';
-import { ScanPreferences } from '../history/scan_preferences';
-import { ScanSource } from '../history/scan_record';
+import { ScanHistory } from '../history_store/scan_history';
+import { ScanPreferences } from '../history_store/scan_preferences';
+import { ScanSource } from '../history_store/scan_record';
 import { devLog } from '../platform/dev_log';
 import type { Barcode } from '../platform/scanner';
 import { vibration } from '../platform/vibration';
@@ -16,7 +16,7 @@ import { cameraFailureText } from './camera_failure_text';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
-import { type ScannedCode, scannedCodeOf } from './scanned_code';
+import { type ScannedCode, scannedCodeOf } from '../codes/scanned_code';
 
 export { scanWindowRect } from './scan_window';
 

@@ -10,7 +10,7 @@ import { TestingCameraScanner } from '../platform/scanner/testing';
 import type { BarcodeCapture } from '../platform/scanner/types';
 import { rootNavigator } from '../ui/navigator';
 import { renderRoot } from './root_testing';
-import { type ScannedCode, ScannedCodeFormat as F } from './scanned_code';
+import { type ScannedCode, ScannedCodeFormat as F } from '../codes/scanned_code';
 import { reopenScannedCode, routeQuickActionCode, routeScannedCode, scanAndRoute, scanForWifi } from './scan_routing';
 
 let host: SimulatedHost;

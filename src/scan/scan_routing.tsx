@@ -1,23 +1,23 @@
-import { ScanHistory } from '../history/scan_history';
-import { ScanSource } from '../history/scan_record';
+import { ScanHistory } from '../history_store/scan_history';
+import { ScanSource } from '../history_store/scan_record';
 import { devLog } from '../platform/dev_log';
 import { cameraScanner } from '../platform/scanner';
 import { rootNavigator } from '../ui/navigator';
-import { parseActionPayload } from './action_payload';
-import { tryParseAddress } from './address';
+import { parseActionPayload } from '../codes/action_payload';
+import { tryParseAddress } from '../codes/address';
 import { codeOfPicture } from './album_scan';
-import { classifyCode } from './classify_code';
+import { kindOf } from '../codes/classify_code';
 import { ContactResultPage } from './contact_result_page';
-import { type ContactCard, parseContactPayload } from './contact_payload';
+import { type ContactCard, parseContactPayload } from '../codes/contact_payload';
 import { launchExternal } from './launch_external';
 import { HandledCodeHold } from './handled_code_hold';
 import { openScanner } from './open_scanner';
 import { openWebAddress } from './open_web_address';
-import { type ProductCode, productCodeFromText } from './product_code';
+import { type ProductCode, productCodeFromText } from '../codes/product_code';
 import type { RootContext } from '../ui/root_context';
-import { type ScannedCode, ScannedCodeKind } from './scanned_code';
+import { type ScannedCode, ScannedCodeKind } from '../codes/scanned_code';
 import { WifiResultPage } from './wifi_result_page';
-import { type WifiCredentials, parseWifiPayload } from './wifi_payload';
+import { type WifiCredentials, parseWifiPayload } from '../codes/wifi_payload';
 
 /** The result pages, each awaited until it closes. The lookup pages load with their first use. */
 const resultPages = {
@@ -79,7 +79,7 @@ export async function scanForWifi(root: RootContext): Promise<void> {
   if (!code || !root.isMounted()) return;
   const value = code.value.trim();
   if (value === '') return;
-  if (classifyCode(value, code.format).kind !== ScannedCodeKind.wifi) {
+  if (kindOf(code) !== ScannedCodeKind.wifi) {
     root.messenger.showSnackBar('请扫描 WIFI 二维码');
     return;
   }
@@ -90,7 +90,7 @@ export async function scanForWifi(root: RootContext): Promise<void> {
 export async function routeScannedCode(root: RootContext, code: ScannedCode): Promise<void> {
   const value = code.value.trim();
   if (value === '' || !root.isMounted()) return;
-  switch (classifyCode(value, code.format).kind) {
+  switch (kindOf(code)) {
     case ScannedCodeKind.wifi:
       return showWifiCredentials(root, value);
     case ScannedCodeKind.contact: {
@@ -131,7 +131,7 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
 export async function reopenScannedCode(root: RootContext, code: ScannedCode): Promise<void> {
   const value = code.value.trim();
   if (value === '' || !root.isMounted()) return;
-  if (classifyCode(value, code.format).kind === ScannedCodeKind.text) await resultPages.text(value);
+  if (kindOf(code) === ScannedCodeKind.text) await resultPages.text(value);
   else await routeScannedCode(root, code);
 }
 
@@ -148,7 +148,7 @@ async function showWifiCredentials(root: RootContext, value: string): Promise<vo
 export async function routeQuickActionCode(code: ScannedCode): Promise<void> {
   const value = code.value.trim();
   if (value === '') return;
-  switch (classifyCode(value, code.format).kind) {
+  switch (kindOf(code)) {
     case ScannedCodeKind.wifi: {
       const credentials = parseWifiPayload(value);
       if (credentials) await resultPages.wifi(credentials, value);

@@ -4,7 +4,7 @@ import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
-import { canShareCodeText, copyCodeText, shareCodeText } from './code_text_actions';
+import { canShareCodeText, copyCodeText, shareCodeText } from '../ui/code_text_actions';
 
 /** The text of a plain-text code, selectable, with copy and share. */
 export function ScannedTextPage({ text }: { text: string }) {

@@ -1,4 +1,4 @@
-import type { ParsedAddress } from './address';
+import type { ParsedAddress } from '../codes/address';
 
 /** Controls that reorder the text around them (embeddings, overrides, isolates). */
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;

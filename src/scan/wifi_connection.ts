@@ -1,7 +1,7 @@
 import { isCodecMap } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
 import { HostChannels, hostCall, isMismatchedAnswer } from '../platform/host_channels';
-import type { WifiCredentials } from './wifi_payload';
+import type { WifiCredentials } from '../codes/wifi_payload';
 
 export interface WifiConnectOutcome {
   success: boolean;

@@ -5,7 +5,7 @@ import type { CodecValue } from '../platform/channels';
 import { HostChannels, HostMethods } from '../platform/host_channels';
 import { renderRoute } from '../ui/testing';
 import { WifiResultPage } from './wifi_result_page';
-import type { WifiCredentials } from './wifi_payload';
+import type { WifiCredentials } from '../codes/wifi_payload';
 
 const home: WifiCredentials = { ssid: 'Home 5G', password: 'pa;ss', security: 'WPA/WPA2', hidden: false };
 

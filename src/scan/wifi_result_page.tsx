@@ -9,10 +9,10 @@ import { devLog } from '../platform/dev_log';
 import { useMessenger } from '../ui/messenger';
 import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
-import { CodeTextActions } from './code_text_actions';
+import { CodeTextActions } from '../ui/code_text_actions';
 import { ResultRows } from './result_rows';
 import { connectWifi, openWifiSettings } from './wifi_connection';
-import type { WifiCredentials } from './wifi_payload';
+import type { WifiCredentials } from '../codes/wifi_payload';
 
 const bottomButton = { height: 50, fontSize: 16 } as const;
 

@@ -1,6 +1,6 @@
 import { Activity, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { flushOnBackground } from '../adstats/flush_on_background';
+import { flushOnBackground } from './flush_on_background';
 import { devLog } from '../platform/dev_log';
 import { afterNextPaint } from './after_next_paint';
 import { AppRoot } from './app_root';

@@ -9,7 +9,7 @@ import { AdEcpmRecordDao } from '../adstats/ad_ecpm_record_dao';
 import { AdUserStatsDao } from '../adstats/ad_user_stats_dao';
 import { EcpmLogApi } from '../adstats/ecpm_log_api';
 import { EcpmUpload } from '../adstats/ecpm_upload';
-import { flushOnBackground } from '../adstats/flush_on_background';
+import { flushOnBackground } from './flush_on_background';
 import { BaiduOcpcApi } from '../attribution/baidu_ocpc_api';
 import { OcpcReport } from '../attribution/ocpc_report';
 import { AccountState } from '../net/account_state';

@@ -1,4 +1,4 @@
-import { flushOnBackground } from '../adstats/flush_on_background';
+import { flushOnBackground } from './flush_on_background';
 import { OcpcActionValues, OcpcReport } from '../attribution/ocpc_report';
 import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
 import { appLifecycle, type AppLifecycleState } from '../ui/lifecycle';

@@ -1,5 +1,5 @@
 import { OcpcReport } from '../attribution/ocpc_report';
-import { EcpmUpload } from './ecpm_upload';
+import { EcpmUpload } from '../adstats/ecpm_upload';
 
 export interface BackgroundWork {
   uploadPendingEcpm(): Promise<void>;

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
-import { classifyCode } from '../scan/classify_code';
-import { ScannedCodeFormat, ScannedCodeKind } from '../scan/scanned_code';
+import { classifyCode } from '../codes/classify_code';
+import { ScannedCodeFormat, ScannedCodeKind } from '../codes/scanned_code';
 
 /** Where a scanned code came from. */
 export const ScanSource = { camera: 'ScanSource.camera', album: 'ScanSource.album' } as const;

@@ -48,6 +48,8 @@ export function scannedCodeFormatFromName(name: string): ScannedCodeFormat | und
 export interface ScannedCode {
   format?: ScannedCodeFormat;
   value: string;
+  /** Its kind once known (classified on its way, or stored with a history row), so it is not classified again. */
+  kind?: ScannedCodeKind;
 }
 
 export type ProductFormatLabel = 'EAN-8' | 'EAN-13' | 'UPC-A' | 'UPC-E';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
-import { ScannedCodeFormat, ScannedCodeKind } from '../scan/scanned_code';
+import { ScannedCodeFormat, ScannedCodeKind } from '../codes/scanned_code';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import { ScanHistory } from './scan_history';
 import { ScanHistoryDao } from './scan_history_dao';

@@ -4,7 +4,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { clipboard } from '../platform/clipboard';
 import { devLog } from '../platform/dev_log';
 import { share } from '../platform/share';
-import { type RouteHandle, useRoute } from '../ui/navigator';
+import { type RouteHandle, useRoute } from './navigator';
 
 /** The words the app already uses for copying and sharing a text. */
 const codeTextMessages = { copied: '已复制到剪切板', copyFailed: '复制失败，请重试', shareFailed: '分享失败，请重试' } as const;

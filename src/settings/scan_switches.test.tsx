@@ -5,9 +5,9 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { renderRoute } from '../ui/testing';
-import { ScanHistoryDatabase } from './scan_history_database';
-import { ScanPreferences } from './scan_preferences';
-import { ScanSettingsDao } from './scan_settings_dao';
+import { ScanHistoryDatabase } from '../history_store/scan_history_database';
+import { ScanPreferences } from '../history_store/scan_preferences';
+import { ScanSettingsDao } from '../history_store/scan_settings_dao';
 import { ScanSwitches } from './scan_switches';
 
 let directory: string;

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import VibrationRounded from '@mui/icons-material/VibrationRounded';
 import { devLog } from '../platform/dev_log';
-import { SettingsCard, secondaryColor, titleColor } from '../settings/settings_card';
+import { SettingsCard, secondaryColor, titleColor } from './settings_card';
 import { useRoute } from '../ui/navigator';
-import { ScanPreferences } from './scan_preferences';
+import { ScanPreferences } from '../history_store/scan_preferences';
 
 const scanSwitchMessages = { saveFailed: '设置保存失败，请重试' } as const;
 

@@ -1,7 +1,7 @@
 import { parseActionPayload } from './action_payload';
 import { tryParseAddress } from './address';
 import { gtinLabelOf, isValidGtinCheckDigit } from './product_code';
-import { type CodeClassification, ScannedCodeFormat, ScannedCodeKind } from './scanned_code';
+import { type CodeClassification, type ScannedCode, ScannedCodeFormat, ScannedCodeKind } from './scanned_code';
 import { matchCarrier } from './waybill_carrier';
 
 const payloadPrefixes: readonly [string, ScannedCodeKind][] = [
@@ -24,6 +24,20 @@ const formatClassifications: Partial<Record<ScannedCodeFormat, CodeClassificatio
 };
 
 const waybillLike = /^[A-Za-z0-9]{10,20}$/;
+
+// A scanned code passes the history and the routing, which both ask its kind: it is classified once.
+const classifiedKinds = new WeakMap<ScannedCode, ScannedCodeKind>();
+
+/** The kind the code carries, or the one it was classified as before, or classified now. */
+export function kindOf(code: ScannedCode): ScannedCodeKind {
+  if (code.kind !== undefined) return code.kind;
+  let kind = classifiedKinds.get(code);
+  if (kind === undefined) {
+    kind = classifyCode(code.value, code.format).kind;
+    classifiedKinds.set(code, kind);
+  }
+  return kind;
+}
 
 export function classifyCode(text: string, format?: ScannedCodeFormat): CodeClassification {
   const trimmed = text.trim();

@@ -1,5 +1,5 @@
-import { classifyCode } from '../scan/classify_code';
-import type { ScannedCode } from '../scan/scanned_code';
+import { kindOf } from '../codes/classify_code';
+import type { ScannedCode } from '../codes/scanned_code';
 import { ScanHistoryDao } from './scan_history_dao';
 import { ScanPreferences } from './scan_preferences';
 import type { ScanRecord, ScanSource } from './scan_record';
@@ -44,7 +44,7 @@ export class ScanHistory {
     if (previous && previous.text === code.value && at >= previous.at && at - previous.at < repeatWindowMs) return null;
     const { keepHistory } = await this.preferences.load();
     if (!keepHistory) return null;
-    const record: ScanRecord = { text: code.value, kind: classifyCode(code.value, code.format).kind, source, scannedAt: at, starred: false, note: '' };
+    const record: ScanRecord = { text: code.value, kind: kindOf(code), source, scannedAt: at, starred: false, note: '' };
     if (code.format) record.format = code.format;
     record.id = await this.dao.insert(record);
     for (const listener of [...this.listeners]) listener(record);
