@@ -149,6 +149,27 @@ describe('privacy consent', () => {
   });
 });
 
+describe('the camera permission', () => {
+  it('is read from the Permissions API, and where a page cannot open the settings it says which one to change', async () => {
+    const page = await start();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '应用设置' }).click();
+    const entry = page.getByRole('button', { name: /^相机权限/ });
+    await entry.getByText('未授权').waitFor();
+    await entry.click();
+    const notice = page.getByRole('dialog', { name: '允许使用相机' });
+    await notice.getByText('请点按浏览器地址栏左侧的网站设置图标，将“相机”设为“允许”，然后返回 Kodamo。').waitFor();
+    await shot(page, '18-camera-settings-notice');
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await notice.waitFor({ state: 'detached' });
+
+    await app!.context.grantPermissions(['camera'], { origin: site.url });
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('button', { name: '应用设置' }).click();
+    await page.getByRole('button', { name: /^相机权限/ }).getByText('已授权').waitFor();
+  });
+});
+
 /** A vCard text value read back: its escapes undone, as RFC 2426 writes them. */
 const unescapeVcard = (value: string) => value.replace(/\\([\\,;nN])/g, (_, char: string) => (char.toLowerCase() === 'n' ? '\n' : char));
 
