@@ -10,7 +10,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['{src,host,servers,scripts}/**/*.test.ts'] },
+        test: { name: 'node', environment: 'node', include: ['{src,host,servers,scripts,conformance}/**/*.test.ts'] },
       },
       {
         extends: true,
