@@ -1,6 +1,6 @@
 import type { CodecValue } from '../platform/channels';
 import { isCodecMap } from '../platform/channels';
-import { codecText, codecTextMap } from './codec_text';
+import { codecText, codecTextMap } from '../platform/lenient_values';
 
 /** An interstitial or rewarded ad was closed or failed. */
 export interface AdFinishedEvent {

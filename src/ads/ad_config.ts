@@ -1,7 +1,7 @@
 import { type CodecValue, PlatformException, MissingPluginException, isCodecMap } from '../platform/channels';
 import { HostChannels, hostCall, isMismatchedAnswer } from '../platform/host_channels';
 import type { AdSlotIds } from './ad_slots';
-import { codecText } from './codec_text';
+import { codecText, lenientInteger } from '../platform/lenient_values';
 
 /** How long the ad switches and the pure-mode answer are trusted: they change rarely. */
 export const adAnswerLifetimeMs = 120_000;
@@ -22,7 +22,7 @@ function readAdSlotIds(answer: CodecValue): AdSlotIds {
 
 /** An integer as it is, another number truncated towards zero, anything else 0. */
 function readAdChannel(answer: CodecValue): number {
-  return typeof answer === 'number' && Number.isFinite(answer) ? Math.trunc(answer) : 0;
+  return lenientInteger(answer, { fractions: 'truncate', texts: 'none' }) ?? 0;
 }
 
 /**

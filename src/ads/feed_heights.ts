@@ -1,5 +1,5 @@
 import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
-import { codecText } from './codec_text';
+import { codecText } from '../platform/lenient_values';
 import { isCodecMap } from '../platform/channels';
 
 /** The height the host last reported for one feed view; null until it reports one (the view's own height then). */

@@ -1,20 +1,12 @@
 import { type CodecMap, type CodecValue, type MethodCall, PlatformException, isCodecMap } from '../platform/channels';
 import { HostErrorCodes } from '../platform/host_channels';
+import { lenientInteger, textForm } from '../platform/lenient_values';
 import { parseAdImpressionType } from './ad_impression_type';
 import { isEcpmValue } from './ad_user_stats';
 import { appLog } from './app_log';
 import type { PendingImpression } from './pending_impression';
 
-/** The text form of a value the host sent; absent stays absent. */
-function textForm(value: CodecValue | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 const realText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const integerText = /^[+-]?\d+$/;
 
 /**
  * A number as a real; other values by their text form; absent for anything else and for what no eCPM can be:
@@ -29,11 +21,7 @@ export function readEcpm(value: CodecValue | undefined): number | null {
 
 /** An integer as it is, another number truncated towards zero, a text as a decimal integer; absent otherwise. */
 export function readSdk(value: CodecValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = textForm(value)?.trim();
-  if (!text || !integerText.test(text)) return null;
-  const number = Number(text);
-  return Number.isSafeInteger(number) ? number : null;
+  return lenientInteger(value, { fractions: 'truncate', texts: 'trimmed' });
 }
 
 const absent = (value: unknown) => (value === null ? 'null' : String(value));

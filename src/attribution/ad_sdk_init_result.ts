@@ -1,4 +1,5 @@
 import { type CodecValue, isCodecMap } from '../platform/channels';
+import { lenientInteger } from '../platform/lenient_values';
 
 /** How the ad SDK's initialisation ended, stored as an integer. */
 export const AdSdkInitStatus = { success: 1, failed: 0 } as const;
@@ -16,10 +17,7 @@ export function parseAdSdkInitStatus(value: number | null): AdSdkInitStatus | nu
 
 /** An integer as it is; anything else by its text form read as a decimal integer; null when that fails. */
 export function readHostInteger(value: CodecValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+  return lenientInteger(value, { fractions: 'refuse', texts: 'trimmed' });
 }
 
 /** The host's answer, when it is a map with a known "initStatus"; its "adChannel" reads as 0 when it is no integer. */

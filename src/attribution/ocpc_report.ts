@@ -2,6 +2,7 @@ import type { AdUserStats } from '../adstats/ad_user_stats';
 import { AdUserStatsDao, type AdUserStatsDatabase } from '../adstats/ad_user_stats_dao';
 import { AccountState } from '../net/account_state';
 import { HostChannels, hostCall } from '../platform/host_channels';
+import { lenientInteger } from '../platform/lenient_values';
 import { PrivacyConsent } from '../platform/privacy_consent';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
 import type { AdSdkInitResult } from './ad_sdk_init_result';
@@ -135,6 +136,6 @@ export class OcpcReport {
   /** The host's ad channel, or nothing when it cannot say (rather than a channel 0 it never gave). */
   private async hostAdChannel(): Promise<number | null> {
     const answer = await hostCall(HostChannels.native, 'getAdChannel').catch(() => null);
-    return typeof answer === 'number' && Number.isFinite(answer) ? Math.trunc(answer) : null;
+    return lenientInteger(answer, { fractions: 'truncate', texts: 'none' });
   }
 }

@@ -1,3 +1,5 @@
+import { lenientInteger } from '../platform/lenient_values';
+
 /** The newer build the version check offers: the parsed "data" of its answer. Text fields may be absent. */
 export interface UpdateInfo {
   apkUrl?: string;
@@ -38,9 +40,7 @@ export function parseFlag(value: unknown): boolean {
 
 /** An integer read leniently: another number is cut to an integer, text is read as a decimal integer. */
 export function parseOptionalInt(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number(value);
-  return undefined;
+  return lenientInteger(value, { fractions: 'truncate', texts: 'exact' }) ?? undefined;
 }
 
 /**
