@@ -10,9 +10,23 @@ import type { ScannedCode } from '../codes/scanned_code';
  * Gets one code from the user: asks for the camera, then shows the scan page. Gives nothing when the camera is
  * refused (refused for good, once the app settings page it opens has closed), when the user leaves the scan page, or
  * when the calling screen has gone meanwhile. Without a calling screen (the launcher's quick action) the answer is
- * used whatever is on screen. A `hold` keeps the code just handled from being given again at once.
+ * used whatever is on screen. A `hold` keeps the code just handled from being given again at once. A call while
+ * another is under way gives nothing.
  */
 export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>, hold?: HandledCodeHold): Promise<ScannedCode | undefined> {
+  // Taps that come while the camera is asked for, the page loads or is shown would each open one more scan page.
+  if (scannerOpen) return undefined;
+  scannerOpen = true;
+  try {
+    return await askAndScan(screen, hold);
+  } finally {
+    scannerOpen = false;
+  }
+}
+
+let scannerOpen = false;
+
+async function askAndScan(screen: Pick<RouteHandle, 'isShown'> | undefined, hold: HandledCodeHold | undefined): Promise<ScannedCode | undefined> {
   // The scan page loads while the permission is asked for.
   const scanPage = import('./scan_page');
   scanPage.catch(() => undefined);
