@@ -297,9 +297,11 @@ describe('when saving does not go through', () => {
   });
 
   it.each([
-    ['accessDenied', 'Permission to access the gallery is denied.'],
-    ['notEnoughSpace', 'Not enough space for storage.'],
-  ])('the album reports %s while storing: its own message', async (failure, message) => {
+    ['accessDenied', '没有相册权限，无法保存图片'],
+    ['notEnoughSpace', '存储空间不足，无法保存图片'],
+    ['notSupportedFormat', '图片格式不受支持，无法保存'],
+    ['unexpected', '保存到相册失败，请重试'],
+  ])('the album reports %s while storing: told in Chinese', async (failure, message) => {
     const page = await openGenerator('text', { storeFailure: failure });
     await fill(page, '文本内容', 'full album');
     const dialog = await generate(page);
@@ -317,7 +319,7 @@ describe('when saving does not go through', () => {
     await fill(page, '文本内容', 'second try');
     const dialog = await generate(page);
     await dialog.getByRole('button', { name: '保存到相册' }).click();
-    await snackBar(page).filter({ hasText: 'Not enough space for storage.' }).waitFor();
+    await snackBar(page).filter({ hasText: '存储空间不足，无法保存图片' }).waitFor();
     await page.evaluate(() => window.kodamoHost!.useTestingFacility('album_saver', {}));
     const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '保存到相册' }).click()]);
     await snackBar(page).filter({ hasText: '已保存到相册' }).waitFor();

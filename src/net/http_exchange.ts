@@ -3,11 +3,11 @@ import {
   cancelledText,
   cannotConnectText,
   connectTimeoutText,
-  describeFailure,
   interruptedText,
   protocolErrorText,
   receiveTimeoutText,
   redirectRefusedText,
+  requestFailedText,
   tooManyRedirectsText,
 } from './http_failure_text';
 
@@ -69,9 +69,9 @@ export class HttpExchange {
     const answered = answeredFailure(error, this.request.url);
     if (answered) return new ApiClientError(answered.kind, answered.description, this.request, undefined, { cause: error });
     if (error instanceof TypeError && !this.headersReceived) {
-      return new ApiClientError('connectionError', cannotConnectText(this.request.url, error), this.request, undefined, { cause: error });
+      return new ApiClientError('connectionError', cannotConnectText(this.request.url), this.request, undefined, { cause: error });
     }
-    const description = this.headersReceived ? interruptedText(error) : describeFailure(error);
+    const description = this.headersReceived ? interruptedText : requestFailedText;
     return new ApiClientError('unknown', description, this.request, undefined, { cause: error });
   }
 

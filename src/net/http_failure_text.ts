@@ -10,7 +10,7 @@ export const receiveTimeoutText = (ms: number | undefined) => `接收超时：${
 
 export const cancelledText = '请求已取消';
 
-export const cannotConnectText = (url: string, error: unknown) => `无法连接 ${originOf(url)}：${describeFailure(error)}`;
+export const cannotConnectText = (url: string) => `无法连接 ${originOf(url)}，请检查网络后重试`;
 
 export const tooManyRedirectsText = (url: string) => `${originOf(url)} 重定向次数过多（超过 20 次），可能是重定向循环`;
 
@@ -21,15 +21,10 @@ export const protocolErrorText = (url: string, detail: string) => `${originOf(ur
 export const responseTooLargeText = (limitBytes: number) =>
   `服务器响应过大：超过 ${limitBytes / 1024 / 1024} MB 的上限，已停止接收`;
 
-export const interruptedText = (error: unknown) => `接收数据时连接中断：${describeFailure(error)}`;
+// The platform's own words for these ("Failed to fetch", "fetch failed (ECONNRESET)") stay on the error's cause.
+export const interruptedText = '接收数据时连接中断，请重试';
 
-/** The error's message with the lower-level cause that explains it (e.g. "fetch failed (ECONNREFUSED)"). */
-export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  const detail = cause instanceof Error ? cause.message || (cause as { code?: string }).code : undefined;
-  return detail ? `${error.message} (${detail})` : error.message;
-}
+export const requestFailedText = '网络请求失败';
 
 function originOf(url: string): string {
   try {

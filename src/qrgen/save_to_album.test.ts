@@ -52,12 +52,12 @@ describe('saveQrToAlbum', () => {
     ['granted on request', { access: false, requestResult: true }, ['hasAccess', 'requestAccess', 'putImageBytes'], '已保存到相册'],
     ['refused on request', { access: false, requestResult: false }, ['hasAccess', 'requestAccess'], '需要相册权限才能保存'],
     ['no answers at all', { access: null, requestResult: null }, ['hasAccess', 'requestAccess'], '需要相册权限才能保存'],
-    ['access denied while storing', { storeFailure: 'accessDenied' }, ['hasAccess', 'putImageBytes'], 'Permission to access the gallery is denied.'],
-    ['a full album', { storeFailure: 'notEnoughSpace' }, ['hasAccess', 'putImageBytes'], 'Not enough space for storage.'],
-    ['an unsupported format', { storeFailure: 'notSupportedFormat' }, ['hasAccess', 'putImageBytes'], 'Unsupported file formats.'],
-    ['an unexpected failure', { storeFailure: 'unexpected' }, ['hasAccess', 'putImageBytes'], 'An unexpected error has occurred.'],
-    ['a failure the saver does not name', { storeFailure: 'diskOnFire' }, ['hasAccess', 'putImageBytes'], 'An unexpected error has occurred.'],
-    ['a failure while asking for access', { accessFailure: 'accessDenied' }, ['hasAccess'], 'Permission to access the gallery is denied.'],
+    ['access denied while storing', { storeFailure: 'accessDenied' }, ['hasAccess', 'putImageBytes'], '没有相册权限，无法保存图片'],
+    ['a full album', { storeFailure: 'notEnoughSpace' }, ['hasAccess', 'putImageBytes'], '存储空间不足，无法保存图片'],
+    ['an unsupported format', { storeFailure: 'notSupportedFormat' }, ['hasAccess', 'putImageBytes'], '图片格式不受支持，无法保存'],
+    ['an unexpected failure', { storeFailure: 'unexpected' }, ['hasAccess', 'putImageBytes'], '保存到相册失败，请重试'],
+    ['a failure the saver does not name', { storeFailure: 'diskOnFire' }, ['hasAccess', 'putImageBytes'], '保存到相册失败，请重试'],
+    ['a failure while asking for access', { accessFailure: 'accessDenied' }, ['hasAccess'], '没有相册权限，无法保存图片'],
   ] as const)('%s', async (_case, config, calls, message) => {
     const saver = useAlbum(config);
     const { messenger, shown } = recordingMessenger();

@@ -61,6 +61,7 @@ describe('ContactResultPage', () => {
   it.each<[string, MethodBehaviour, string]>([
     ['a platform error with a message', { kind: 'error', code: 'NO_ACTIVITY', message: '没有通讯录应用' }, '打开原生联系人页面失败：没有通讯录应用'],
     ['a platform error without a message', { kind: 'error', code: 'NO_ACTIVITY' }, '打开原生联系人页面失败：未知错误'],
+    ['a platform error in English', { kind: 'error', code: 'NO_ACTIVITY', message: 'No Activity found to handle Intent' }, '打开原生联系人页面失败：未知错误'],
   ])('%s is told', async (_, behaviour, message) => {
     host.behave(HostChannels.contact, HostMethods.openInsertContact, behaviour);
     const screen = await open({ name: 'Li', phones: ['1'] });

@@ -1,6 +1,8 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { devLog } from '../platform/dev_log';
+import { userText } from '../platform/user_text';
 import { useMessenger } from '../ui/messenger';
 import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -30,7 +32,8 @@ export function ContactResultPage({ card, text }: { card: ContactCard; text: str
     try {
       await openInsertContact(card);
     } catch (error) {
-      const reason = error instanceof Error && error.message !== '' ? error.message : '未知错误';
+      devLog.warn('ContactResultPage', 'the host did not open its contact editor', error);
+      const reason = (error instanceof Error && userText(error.message)) || '未知错误';
       if (route.isShown()) messenger.showSnackBar(`打开原生联系人页面失败：${reason}`);
     }
   };

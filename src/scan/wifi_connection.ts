@@ -1,6 +1,7 @@
 import { isCodecMap } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
 import { HostChannels, hostCall, isMismatchedAnswer } from '../platform/host_channels';
+import { userText } from '../platform/user_text';
 import type { WifiCredentials } from '../codes/wifi_payload';
 
 export interface WifiConnectOutcome {
@@ -24,9 +25,9 @@ export async function connectWifi(credentials: WifiCredentials): Promise<WifiCon
   }
   if (!isCodecMap(answer)) return { success: false, message: '连接失败' };
   const success = answer.success === true;
-  const message = answer.message;
-  if (message === undefined || message === null) return { success, message: success ? '已连接' : '连接失败' };
-  return { success, message: typeof message === 'object' ? JSON.stringify(message) : String(message) };
+  const message = userText(answer.message);
+  if (message === undefined && answer.message !== undefined && answer.message !== null) devLog.debug('WifiConnection', `the host answered: ${JSON.stringify(answer.message)}`);
+  return { success, message: message ?? (success ? '已连接' : '连接失败') };
 }
 
 /** Shows the system's Wi-Fi settings; a host that cannot is left alone, the user is already told what happened. */

@@ -1,8 +1,10 @@
+import { userText } from '../platform/user_text';
 import { warmBackground } from '../ui/theme';
 
 /** Shown when start-up cannot finish (the database cannot be opened, the host does not answer, …). */
 export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const detail = error instanceof Error ? error.message : String(error);
+  // The failure itself is in the developer log; its English wording would tell the user nothing.
+  const detail = userText(error instanceof Error ? error.message : String(error)) ?? '应用未能完成启动，请重试；问题仍在时请重新打开应用';
   return (
     <div
       role="alert"

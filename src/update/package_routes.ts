@@ -2,6 +2,7 @@ import { ApiClientError, type ApiClient } from '../net/api_client';
 import type { CodecValue } from '../platform/channels';
 import { devLog } from '../platform/dev_log';
 import type { FilesFacility } from '../platform/files';
+import { userText } from '../platform/user_text';
 import { fileMd5 } from './file_md5';
 import { invalidAddressText, isDownloadAddress, packageProblem, type ReceivedSize } from './package_check';
 import { packageFileName, patchFileName, UnsafeVersionError } from './update_files';
@@ -91,7 +92,8 @@ export class PackageRoutes {
       this.showIdle();
       return true;
     } catch (error) {
-      return fail(failureText(error, '补丁下载失败: ', '增量更新失败: '));
+      devLog.warn(logTag, '增量更新失败', error);
+      return fail(failureText(error, '补丁下载失败: ', '增量更新失败'));
     }
   }
 
@@ -131,7 +133,8 @@ export class PackageRoutes {
       if (problem) return await fail(problem);
       this.show({ downloadedPackagePath: path, isDownloading: false });
     } catch (error) {
-      await fail(failureText(error, '下载失败: ', '发生未知错误: '));
+      if (!(error instanceof ApiClientError)) devLog.warn(logTag, '下载更新失败', error);
+      await fail(failureText(error, '下载失败: '));
     }
   }
 
@@ -202,12 +205,18 @@ function patchNameUsable(info: UpdateInfo, installedVersion: string): boolean {
 
 /**
  * A failure told in the user's words: the HTTP client's own description after `httpPrefix`, a full storage said so
- * (the platform's QuotaExceededError), anything else after `otherPrefix`.
+ * (the platform's QuotaExceededError), anything else under `otherLabel`.
  */
-function failureText(error: unknown, httpPrefix: string, otherPrefix: string): string {
+function failureText(error: unknown, httpPrefix: string, otherLabel?: string): string {
   if (error instanceof ApiClientError) return `${httpPrefix}${error.message || '未知错误'}`;
   if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return '存储空间不足，无法保存下载的文件，请清理空间后重试';
-  return `${otherPrefix}${String(error)}`;
+  return unknownFailureText(error, otherLabel);
+}
+
+/** An unforeseen failure, with its own words only where they are the user's language. */
+export function unknownFailureText(error: unknown, label = '发生未知错误'): string {
+  const reason = userText(String(error));
+  return reason ? `${label}: ${reason}` : label;
 }
 
 /** A short download whose first 100 bytes, one character each, read like an error page or an error text. */

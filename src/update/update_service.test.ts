@@ -283,7 +283,7 @@ describe('the patch route', () => {
     ['a host failing the call', async () => {
       host.behave(HostChannels.apkPatch, 'applyPatch', { kind: 'error', code: 'io', message: 'disk full' });
       return {};
-    }, '增量更新失败: PlatformException(io, disk full, null)'],
+    }, '增量更新失败'],
     ['a patched package whose MD5 does not match (the installed package was not the one the patch is for)', async () => {
       const base = installedPackageBytes();
       base[200_000] ^= 0xff;

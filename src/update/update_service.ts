@@ -8,7 +8,7 @@ import { HostChannels, hostCall } from '../platform/host_channels';
 import { packageInfo } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
 import { VelmorKvDatabase } from '../storage/velmor_kv_database';
-import { PackageRoutes, type UpdateDevice } from './package_routes';
+import { PackageRoutes, unknownFailureText, type UpdateDevice } from './package_routes';
 import { hasNewerVersion, type UpdateInfo } from './update_info';
 import type { ReportMessage, UpdateState } from './update_state';
 import { requestLatestVersion } from './version_check_api';
@@ -221,7 +221,8 @@ export class UpdateService {
         await this.routes.bring(info, installedVersion, toError, (message) => transfer.reportNotice(message));
       } catch (error) {
         // Only the installed package's information can fail here; both routes report their own failures.
-        toError(`发生未知错误: ${String(error)}`);
+        devLog.warn(logTag, '更新失败', error);
+        toError(unknownFailureText(error));
       } finally {
         this.transfer = null;
       }

@@ -17,7 +17,7 @@ describe('imageFormatOf', () => {
 it('the browser saver refuses bytes that are no picture, with the unsupported-format failure', async () => {
   const refusal = webAlbumSaver.putImageBytes(new TextEncoder().encode('not a picture'), 'text_qr_1');
   await expect(refusal).rejects.toBeInstanceOf(AlbumSaveError);
-  await expect(refusal).rejects.toMatchObject({ kind: 'notSupportedFormat', message: 'Unsupported file formats.' });
+  await expect(refusal).rejects.toMatchObject({ kind: 'notSupportedFormat', message: '图片格式不受支持，无法保存' });
 });
 
 describe('testingAlbumSaverFrom', () => {
@@ -29,6 +29,6 @@ describe('testingAlbumSaverFrom', () => {
 
   it('reports a failure name it does not know as unexpected', async () => {
     const saver = testingAlbumSaverFrom({ storeFailure: 'cosmicRay' });
-    await expect(saver.putImageBytes(new Uint8Array([1]), 'a')).rejects.toMatchObject({ kind: 'unexpected', message: 'An unexpected error has occurred.' });
+    await expect(saver.putImageBytes(new Uint8Array([1]), 'a')).rejects.toMatchObject({ kind: 'unexpected', message: '保存到相册失败，请重试' });
   });
 });

@@ -1,12 +1,12 @@
 /** Why the photo album refused to store a picture. */
 export type AlbumFailureKind = 'accessDenied' | 'notEnoughSpace' | 'notSupportedFormat' | 'unexpected';
 
-/** The saver's own wording of each failure, shown to the user as it stands. */
+/** Each failure as the user reads it; the saver's own English wording never reaches the screen. */
 export const albumFailureMessages: Readonly<Record<AlbumFailureKind, string>> = {
-  accessDenied: 'Permission to access the gallery is denied.',
-  notEnoughSpace: 'Not enough space for storage.',
-  notSupportedFormat: 'Unsupported file formats.',
-  unexpected: 'An unexpected error has occurred.',
+  accessDenied: '没有相册权限，无法保存图片',
+  notEnoughSpace: '存储空间不足，无法保存图片',
+  notSupportedFormat: '图片格式不受支持，无法保存',
+  unexpected: '保存到相册失败，请重试',
 };
 
 export class AlbumSaveError extends Error {
