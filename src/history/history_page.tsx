@@ -26,6 +26,7 @@ import { reopenScannedCode, scanAndRoute } from '../scan/scan_routing';
 import { DialogFrame } from '../ui/dialog_frame';
 import { rootNavigator, type RouteHandle, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { useBackCloses } from '../ui/system_back';
 import type { RootContext } from '../ui/root_context';
 import { HistoryController, noteMaxLength } from './history_controller';
 import { HistoryRow } from './history_row';
@@ -125,6 +126,8 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
   const [menu, setMenu] = useState<{ record: ScanRecord; anchor: HTMLElement } | null>(null);
   const showMenu = useCallback((record: ScanRecord, anchor: HTMLElement) => setMenu({ record, anchor }), []);
   const star = useCallback((record: ScanRecord) => void controller.toggleStar(record), [controller]);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  useBackCloses(menu !== null, closeMenu);
   const act = (action: (record: ScanRecord) => Promise<void>) => () => {
     if (!menu) return;
     setMenu(null);
@@ -134,7 +137,7 @@ export function HistoryPage({ dao = new ScanHistoryDao(), history = ScanHistory.
   return (
     <PageScaffold title="扫码历史" actions={<HistoryActions controller={controller} />}>
       <HistoryBody controller={controller} preferences={preferences} here={here} onMenu={showMenu} onStar={star} />
-      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={closeMenu}>
         <MenuItem onClick={act((record) => copyCodeText(record.text, route))}>
           <ListItemIcon><ContentCopyOutlined fontSize="small" /></ListItemIcon>
           复制

@@ -35,6 +35,8 @@ class RootNavigatorState {
   private routes: RouteEntry[] = [];
   private listeners = new Set<() => void>();
   private mounted = false;
+  /** What is open over the top route (a menu, a popover), newest last: the system back closes these first. */
+  private overlays: (() => void)[] = [];
   rootBackHandler: (() => void) | null = null;
 
   push<T>(builder: RouteBuilder<T>): Promise<T | undefined> {
@@ -48,8 +50,25 @@ class RootNavigatorState {
     });
   }
 
-  /** The system back: closes the top route, or at the root hands over to the back-press handler. */
+  /**
+   * Has the system back call `close` rather than leave the route, while something stays open over it; the returned
+   * function ends that.
+   */
+  closeOnBack(close: () => void): () => void {
+    this.overlays = [...this.overlays, close];
+    return () => {
+      this.overlays = this.overlays.filter((entry) => entry !== close);
+    };
+  }
+
+  /** The system back: closes what is open over the top route, the top route, or at the root hands over to the back-press handler. */
   handleSystemBack(): void {
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      this.overlays = this.overlays.slice(0, -1);
+      overlay();
+      return;
+    }
     const top = this.routes[this.routes.length - 1];
     if (!top) {
       this.rootBackHandler?.();

@@ -11,6 +11,11 @@ function guardLevel(state: unknown): number {
   return typeof level === 'number' ? level : 0;
 }
 
+/** While `open`, the system back calls `close` (a menu's, a popover's) instead of leaving the page beneath it. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  useEffect(() => (open ? rootNavigator.closeOnBack(close) : undefined), [open, close]);
+}
+
 /**
  * While the root navigator is on screen, every system back reaches it: the browser's history back (kept from leaving
  * the app by guard entries), the host's "popRoute", and Escape over a dialog.
