@@ -385,8 +385,28 @@ describe('record actions', () => {
     await openThird(screen);
     fireEvent.click(screen.getByRole('button', { name: '删除记录' }));
     await waitFor(() => expect(listItems(screen)).toHaveLength(2));
-    expect((await tableRows()).map((row) => row.text)).toEqual(['最新', '其次']);
-    expect(await folderEntries(copiesFolder())).toEqual(['1_a.jpg', '2_b.jpg']);
+    await screen.findByRole('button', { name: '撤销' });
+    // Leaving the page carries out the deletion that "撤销" could still take back.
+    cleanup?.();
+    cleanup = null;
+    await waitFor(async () => expect((await tableRows()).map((row) => row.text)).toEqual(['最新', '其次']));
+    await waitFor(async () => expect(await folderEntries(copiesFolder())).toEqual(['1_a.jpg', '2_b.jpg']));
+  });
+
+  it('"撤销" puts a deleted record back in its place, with its row and picture', async () => {
+    await threeRecords();
+    const { screen } = await openPage();
+    await waitFor(() => expect(listItems(screen)).toHaveLength(3));
+    const before = listItems(screen).map((item) => item.textContent);
+    fireEvent.click(within(listItems(screen)[1]).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: '删除记录' }));
+    await waitFor(() => expect(listItems(screen)).toHaveLength(2));
+    fireEvent.click(await screen.findByRole('button', { name: '撤销' }));
+    await waitFor(() => expect(listItems(screen).map((item) => item.textContent)).toEqual(before));
+    cleanup?.();
+    cleanup = null;
+    expect((await tableRows()).map((row) => row.text)).toEqual(['最新', '其次', '最旧']);
+    expect(await folderEntries(copiesFolder())).toHaveLength(3);
   });
 
   it('never deletes a picture outside the copies folder', async () => {
@@ -399,7 +419,9 @@ describe('record actions', () => {
     fireEvent.click(within(listItems(screen)[0]).getByRole('button'));
     fireEvent.click(await screen.findByRole('button', { name: '删除记录' }));
     await waitFor(() => expect(screen.getByText(emptyListText)).toBeTruthy());
-    expect(await tableRows()).toEqual([]);
+    cleanup?.();
+    cleanup = null;
+    await waitFor(async () => expect(await tableRows()).toEqual([]));
     expect(await readFile(outside, 'utf8')).toBe('x');
   });
 
@@ -418,13 +440,14 @@ describe('record actions', () => {
     expect(await navigator.clipboard.readText()).toBe('第一行\n第二行');
   });
 
-  it('recognises again from "分享图片" where files cannot be shared', async () => {
+  it('says so from "分享图片" where files cannot be shared, recognising nothing again', async () => {
     await threeRecords();
     const { screen } = await openPage();
     await openThird(screen);
     fireEvent.click(screen.getByRole('button', { name: '分享图片' }));
-    const text = await screen.findByText((_, element) => element?.hasAttribute('data-result-text') === true);
-    expect(text.textContent).toBe('重新识别的文字');
+    await screen.findByText('当前设备不支持分享图片');
+    expect(screen.getByRole('navigation', { name: '记录操作' })).toBeTruthy();
+    expect(document.querySelector('[data-result-text]')).toBeNull();
   });
 
   it.each([

@@ -13,7 +13,7 @@ import type { TextExtractEntry } from './text_extract_controller';
 import { textExtractLog } from './text_extract_log';
 import { TextRecordViewAction } from './text_extract_record';
 
-export const recordPageMessages = { shareFailed: '分享失败，请重试' } as const;
+export const recordPageMessages = { shareFailed: '分享失败，请重试', cannotShare: '当前设备不支持分享图片' } as const;
 
 const dark = '#121212';
 
@@ -32,9 +32,9 @@ export function TextRecordPage({ entry }: { entry: TextExtractEntry }) {
   const mimeType = pictureMimeType(entry.imagePath);
   const sharePicture = async () => {
     const platform = share.get();
-    // Where files cannot be shared, the button recognises the picture again, as it always has.
+    // Said rather than hidden, so the bar keeps its place for every record on every device.
     if (!platform.canShareFiles(mimeType)) {
-      route.pop(TextRecordViewAction.retry);
+      route.messenger.showSnackBar(recordPageMessages.cannotShare);
       return;
     }
     try {
