@@ -166,13 +166,46 @@ describe('a long list', () => {
 });
 
 describe('deleting', () => {
-  it('one record leaves the file and the list', async () => {
+  it('one record leaves the list at once, and the file once "撤销" is no longer offered', async () => {
     await scan(['a'], ['b']);
     const controller = await openController();
     await controller.delete(controller.snapshot().records[0]);
     expect(texts(controller)).toEqual(['a']);
+    expect(message()).toMatchObject({ message: '已删除', action: { label: '撤销' } });
+    expect(await dao.loadAll()).toHaveLength(2);
+    await controller.commitDeletion();
     expect((await dao.loadAll()).map((record) => record.text)).toEqual(['a']);
-    expect(message()?.message).toBe('已删除');
+    // Too late now: the row is gone from the file.
+    message()!.action!.onPress();
+    expect(texts(controller)).toEqual(['a']);
+  });
+
+  it.each([
+    ['read from the file', false],
+    ['scanned while the page is open', true],
+  ])('"撤销" puts a record %s back where it was, and the file keeps it', async (_, whileOpen) => {
+    await scan(['a']);
+    const controller = whileOpen ? await openController() : null;
+    await scan(['b'], ['c']);
+    const page = controller ?? (await openController());
+    await page.delete(page.snapshot().records[1]);
+    expect(texts(page)).toEqual(['c', 'a']);
+    await scan(['d']);
+    message()!.action!.onPress();
+    expect(texts(page)).toEqual(['d', 'c', 'b', 'a']);
+    await page.commitDeletion();
+    expect((await dao.loadAll()).map((record) => record.text)).toEqual(['d', 'c', 'b', 'a']);
+  });
+
+  it('a second deletion carries out the first, whose "撤销" goes with its message', async () => {
+    await scan(['a'], ['b'], ['c']);
+    const controller = await openController();
+    await controller.delete(controller.snapshot().records[0]);
+    await controller.delete(controller.snapshot().records[0]);
+    message()!.action!.onPress();
+    await controller.commitDeletion();
+    expect(texts(controller)).toEqual(['b', 'a']);
+    expect((await dao.loadAll()).map((record) => record.text)).toEqual(['b', 'a']);
   });
 
   it('clearing asks first; "取消" keeps everything, agreeing empties the file', async () => {

@@ -1,6 +1,7 @@
 import { devLog } from '../platform/dev_log';
 import { filePicker } from '../platform/file_picker';
 import type { RouteHandle } from '../ui/navigator';
+import { UndoWindow } from '../ui/undo_window';
 import { type ExportKind, exportHistory } from './history_export';
 import { NotHistoryJsonError, readHistoryJson } from './history_json';
 import { ScanHistory } from '../history_store/scan_history';
@@ -77,6 +78,14 @@ function filtered(records: readonly ScanRecord[], query: string, starredOnly: bo
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 
+/** The records with `record` back in its place, newest first (the order the file is read in). */
+function inOrder(records: readonly ScanRecord[], record: ScanRecord): ScanRecord[] {
+  const newer = (entry: ScanRecord) =>
+    entry.scannedAt > record.scannedAt || (entry.scannedAt === record.scannedAt && (entry.id ?? Infinity) > (record.id ?? Infinity));
+  const index = records.findIndex((entry) => !newer(entry));
+  return index < 0 ? [...records, record] : [...records.slice(0, index), record, ...records.slice(index)];
+}
+
 /**
  * The state of one history page: the kept scans, loaded when the page opens (the newest first, then all of them)
  * and kept in step with its own deletions and with scans kept while it is open (a result page it opened may lead to
@@ -95,6 +104,7 @@ export class HistoryController {
   private readonly removed = new Set<number>();
   /** The list was cleared here: whatever a read that began before holds is gone. */
   private cleared = false;
+  private readonly undo = new UndoWindow();
 
   constructor(
     private readonly route: Pick<RouteHandle, 'isShown' | 'messenger'>,
@@ -123,6 +133,12 @@ export class HistoryController {
   detach(): void {
     this.stopListening?.();
     this.stopListening = null;
+    void this.undo.flush();
+  }
+
+  /** Completes once a deletion that could still be taken back has been carried out. */
+  commitDeletion(): Promise<void> {
+    return this.undo.flush();
   }
 
   /** Completes once the whole list has been read, or its reading has failed. */
@@ -193,23 +209,36 @@ export class HistoryController {
     this.setRecords(this.state.records.map((entry) => (entry === record ? changed : entry)));
   }
 
-  async delete(record: ScanRecord): Promise<void> {
+  /** The row leaves the list at once, and the file once "撤销" is no longer offered. */
+  delete(record: ScanRecord): Promise<void> {
+    if (!this.state.records.includes(record)) return Promise.resolve();
+    const wasFresh = this.fresh.includes(record);
+    if (record.id !== undefined) this.removed.add(record.id);
+    this.fresh = this.fresh.filter((entry) => entry !== record);
+    this.setRecords(this.state.records.filter((entry) => entry !== record));
+    const putBack = () => {
+      if (record.id !== undefined) this.removed.delete(record.id);
+      if (wasFresh) this.fresh = inOrder(this.fresh, record);
+      this.setRecords(inOrder(this.state.records, record));
+    };
+    if (!this.route.isShown()) return this.commitDelete(record, putBack);
+    this.undo.offer(this.route.messenger, historyMessages.deleted, { commit: () => this.commitDelete(record, putBack), undo: putBack });
+    return Promise.resolve();
+  }
+
+  private async commitDelete(record: ScanRecord, putBack: () => void): Promise<void> {
     try {
       if (record.id !== undefined) await this.dao.delete(record.id);
     } catch (error) {
       devLog.warn('HistoryController', `deleting a record failed: ${describe(error)}`);
+      putBack();
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.deleteFailed, { error: true });
-      return;
     }
-    if (record.id !== undefined) this.removed.add(record.id);
-    this.fresh = this.fresh.filter((entry) => entry !== record);
-    this.setRecords(this.state.records.filter((entry) => entry !== record));
-    if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.deleted);
   }
 
   async clear(): Promise<void> {
     // The question tells how many go, so the whole list is read first.
-    await this.loaded();
+    await Promise.all([this.loaded(), this.undo.flush()]);
     const count = this.state.records.length;
     if (count === 0) return;
     if (!(await this.pages.confirmClear(count)) || !this.route.isShown()) return;

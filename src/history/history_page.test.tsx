@@ -96,7 +96,10 @@ describe('HistoryPage', () => {
     fireEvent.contextMenu(within(rows()[0] as HTMLElement).getAllByRole('button')[0]);
     fireEvent.click(await screen.findByRole('menuitem', { name: '删除' }));
     await waitFor(() => expect(rowTexts()).toEqual([['文本', 'keep me']]));
-    expect((await store.dao.loadAll()).map((record) => record.text)).toEqual(['keep me']);
+    // Leaving the page carries out the deletion that "撤销" could still take back.
+    view!.unmount();
+    view = undefined;
+    await waitFor(async () => expect((await store.dao.loadAll()).map((record) => record.text)).toEqual(['keep me']));
   });
 
   it('"清空" asks, then leaves the empty state, which tells how the list fills', async () => {

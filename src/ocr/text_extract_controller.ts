@@ -1,6 +1,7 @@
 import { photoPicker } from '../platform/photo_picker';
 import { textRecognizer, type TextRecognizer } from '../platform/text_recognizer';
 import type { RouteHandle } from '../ui/navigator';
+import { UndoWindow } from '../ui/undo_window';
 import { copyPickedImage } from './copy_picked_image';
 import { formatRecordTime } from '../ui/format_record_time';
 import { deleteStoredPicture, stagePickedPicture, type StagedPicture } from './picture_files';
@@ -32,6 +33,8 @@ export const messages = {
   nothingRecognized: '未识别到可提取文字',
   extractFailed: '文字提取失败，请重试',
   retryFailed: '重新识别失败，请重试',
+  deleted: '已删除记录',
+  deleteFailed: '删除失败，请重试',
 } as const;
 
 const describeError = (error: unknown) =>
@@ -46,6 +49,7 @@ export class TextExtractController {
   private listeners = new Set<() => void>();
   private recognizer: TextRecognizer | null = null;
   private hydration: Promise<void> | null = null;
+  private readonly undo = new UndoWindow();
 
   constructor(
     private readonly route: RouteHandle<unknown>,
@@ -68,6 +72,7 @@ export class TextExtractController {
 
   /** The page is gone: its recognizer is closed so the platform releases it. */
   detach(): void {
+    void this.undo.flush();
     const recognizer = this.recognizer;
     this.recognizer = null;
     recognizer?.close().catch((error: unknown) => textExtractLog(`recognizer close failed: ${describeError(error)}`));
@@ -136,7 +141,7 @@ export class TextExtractController {
         await this.retry(entry);
         return;
       case TextRecordViewAction.delete:
-        await this.delete(entry);
+        this.delete(entry);
         return;
     }
   }
@@ -163,10 +168,39 @@ export class TextExtractController {
     }
   }
 
-  private async delete(entry: TextExtractEntry): Promise<void> {
-    if (entry.id !== undefined) await this.dao.delete(entry.id);
-    await deleteStoredPicture(entry.imagePath);
+  /** Completes once a deletion that could still be taken back has been carried out. */
+  commitDeletion(): Promise<void> {
+    return this.undo.flush();
+  }
+
+  /** The entry leaves the list at once; its row and picture once "撤销" is no longer offered. */
+  private delete(entry: TextExtractEntry): void {
+    const index = this.state.entries.indexOf(entry);
+    if (index < 0) return;
+    // Back before the entry that followed it, which a pick meanwhile may have moved down.
+    const follower = this.state.entries[index + 1];
     this.replaceEntry(entry, null);
+    const putBack = () => {
+      const entries = [...this.state.entries];
+      const place = follower ? entries.indexOf(follower) : -1;
+      entries.splice(place < 0 ? Math.min(index, entries.length) : place, 0, entry);
+      this.update({ entries });
+    };
+    this.undo.offer(this.route.messenger, messages.deleted, {
+      commit: async () => {
+        try {
+          if (entry.id !== undefined) await this.dao.delete(entry.id);
+        } catch (error) {
+          textExtractLog(`delete failed: ${describeError(error)}`);
+          putBack();
+          if (this.route.isShown()) this.route.messenger.showSnackBar(messages.deleteFailed);
+          return;
+        }
+        // The row is gone; a picture left behind is only space, which the log tells of.
+        await deleteStoredPicture(entry.imagePath).catch((error: unknown) => textExtractLog(`picture delete failed: ${describeError(error)}`));
+      },
+      undo: putBack,
+    });
   }
 
   /**
