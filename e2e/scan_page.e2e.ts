@@ -166,8 +166,9 @@ describe('camera permission', () => {
     return { page, bannerSeen: () => seen };
   }
 
-  it('refused with "never ask again": the mine tab is selected under the app settings page and no scan page opens', async () => {
+  it('refused with "never ask again": told why, then "去设置" selects the mine tab under the app settings page and no scan page opens', async () => {
     const { page, bannerSeen } = await scanWith({ status: 'denied', requestResult: 'denied', showRationale: false });
+    await page.getByRole('dialog', { name: '无法使用相机' }).getByRole('button', { name: '去设置' }).click();
     await page.getByRole('heading', { name: '应用设置', exact: true }).waitFor();
     // The root page lies hidden under the settings page.
     await expect.poll(() => page.getByRole('tab', { name: '我的', includeHidden: true }).getAttribute('aria-selected')).toBe('true');

@@ -127,6 +127,7 @@ describe('the app settings page', () => {
     const page = await start();
     await page.evaluate(() => window.kodamoHost!.useTestingFacility('camera_permission', { status: 'permanentlyDenied' }));
     await page.getByRole('button', { name: '扫一扫' }).click();
+    await page.getByRole('dialog', { name: '无法使用相机' }).getByRole('button', { name: '去设置' }).click();
     await heading(page, '应用设置').waitFor();
     expect(await mineTabSelected(page)).toBe('true');
     await expect.poll(() => cameraLine(page).textContent()).toBe('未授权');

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cameraPermission } from '../platform/permissions';
 import { TestingCameraPermission, type TestingCameraPermissionConfig } from '../platform/permissions/testing';
@@ -59,7 +59,7 @@ describe('requestCameraAccess', () => {
 });
 
 describe('openScanner', () => {
-  it('refused for good: selects the mine tab, opens the app settings page and gives nothing once it is closed', async () => {
+  it('refused for good: says why, then "去设置" selects the mine tab, opens the app settings page and gives nothing once it is closed', async () => {
     usePermission({ status: 'denied', requestResult: 'denied', showRationale: false });
     const selected: number[] = [];
     setSwitchRootTab((index) => selected.push(index));
@@ -71,6 +71,10 @@ describe('openScanner', () => {
       opening = openScanner({ isShown: () => true });
       void opening.then(() => (settled = true));
     });
+    const question = await screen.findByRole('dialog', { name: '无法使用相机' });
+    expect(selected).toEqual([]);
+    expect(question.textContent).toContain('从相册选择图片');
+    act(() => within(question).getByRole('button', { name: '去设置' }).click());
     await screen.findByRole('heading', { name: '应用设置' });
     expect(selected).toEqual([mineTab]);
     expect(rootNavigator.depth).toBe(1);

@@ -7,8 +7,9 @@ import type { HandledCodeHold } from './handled_code_hold';
 import type { ScannedCode } from '../codes/scanned_code';
 
 /**
- * Gets one code from the user: asks for the camera, then shows the scan page. Gives nothing when the camera is
- * refused (refused for good, once the app settings page it opens has closed), when the user leaves the scan page, or
+ * Gets one code from the user: asks for the camera, then shows the scan page. With the camera refused for good it says
+ * so and offers an album picture or the app settings. Gives nothing when the camera is refused (refused for good,
+ * once the app settings page it may open has closed), when the user leaves the scan page or that question, or
  * when the calling screen has gone meanwhile. Without a calling screen (the launcher's quick action) the answer is
  * used whatever is on screen. A `hold` keeps the code just handled from being given again at once. A call while
  * another is under way gives nothing.
@@ -33,11 +34,18 @@ async function askAndScan(screen: Pick<RouteHandle, 'isShown'> | undefined, hold
   const access = await requestCameraAccess();
   if (screen && !screen.isShown()) return undefined;
   switch (access) {
-    case CameraPermissionResult.permanentlyDenied:
-      // The system will not ask again: the camera entry of the app settings, on the mine tab, leads on to its settings.
+    case CameraPermissionResult.permanentlyDenied: {
+      // The system will not ask again. The user is told so first; an album picture still gives a code, and the
+      // camera entry of the app settings, on the mine tab, leads on to the system's settings.
+      const { askWithoutCamera } = await import('./camera_refused_dialog');
+      if (screen && !screen.isShown()) return undefined;
+      const choice = await askWithoutCamera();
+      if (choice !== 'settings') return choice;
+      if (screen && !screen.isShown()) return undefined;
       switchRootTab?.(mineTab);
       await openAppSettingsPage();
       return undefined;
+    }
     case CameraPermissionResult.granted: {
       const { ScanPage } = await scanPage;
       if (screen && !screen.isShown()) return undefined;

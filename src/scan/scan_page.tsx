@@ -7,12 +7,12 @@ import { ScanPreferences } from '../history_store/scan_preferences';
 import { ScanSource } from '../history_store/scan_record';
 import { devLog } from '../platform/dev_log';
 import type { Barcode } from '../platform/scanner';
-import { vibration } from '../platform/vibration';
 import { useRoute } from '../ui/navigator';
 import { scanAlbumPicture } from './album_scan';
 import type { HandledCodeHold } from './handled_code_hold';
 import { overlayButtonSx, TorchButton, usePinchZoom, ZoomSlider } from './camera_controls';
 import { cameraFailureText } from './camera_failure_text';
+import { keepScannedCode } from './keep_scanned_code';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
@@ -22,8 +22,7 @@ export { scanWindowRect } from './scan_window';
 
 export const scanHint = '扫二维码/商品码/快递码';
 
-/** Long enough to be felt, short enough not to startle. */
-export const acceptVibrationMs = 60;
+export { acceptVibrationMs } from './keep_scanned_code';
 
 export interface ScanPageProps {
   history?: ScanHistory;
@@ -51,8 +50,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
 
   const deliver = useCallback((code: ScannedCode, source: ScanSource) => {
     resultDelivered.current = true;
-    if (preferences.snapshot().vibrateOnScan) vibration.get().vibrate(acceptVibrationMs);
-    history.record(code, source).catch((error: unknown) => devLog.warn('ScanPage', 'the scan was not kept in the history', error));
+    keepScannedCode(code, source, history, preferences);
     route.pop(code);
   }, [route, history, preferences]);
 
