@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cjkFontFamily } from './cjk_font';
 import { drawTextPicture, editDistance, layoutPictures, type TextPictureDrawing } from './fixtures/text_pictures';
+import { textPicture } from './fixtures/line_picture';
 import { openApp, waitForRoot, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
@@ -12,31 +13,6 @@ afterEach(async () => {
 
 /** Files only the text recognizer loads: its worker, engine chunk, runtime, models and dictionary. */
 const recognizerFile = /ocr_worker-|paddle_ocr_engine-|ort-wasm-simd-threaded|ch_PP-OCRv4_(det|rec)_infer|ppocr_keys_v1/;
-
-/** A PNG of the lines in black on white, drawn by the browser with the Chinese font the harness gives its pages. */
-async function textPicture(app: OpenedApp, lines: string[]): Promise<Buffer> {
-  const painter = await app.context.newPage();
-  try {
-    const base64 = await painter.evaluate(async (text: string[]) => {
-      const font = '40px "Noto Sans CJK SC", sans-serif';
-      // A canvas draws with what is loaded at that moment: the font's blocks for these characters must be in first.
-      if (text.length > 0 && (await document.fonts.load(font, text.join(''))).length === 0) throw new Error(`no font loaded for ${font}`);
-      const canvas = document.createElement('canvas');
-      canvas.width = 720;
-      canvas.height = 80 + text.length * 70;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.fillStyle = '#111';
-      context.font = font;
-      text.forEach((line, index) => context.fillText(line, 40, 75 + index * 70));
-      return canvas.toDataURL('image/png').split(',')[1];
-    }, lines);
-    return Buffer.from(base64, 'base64');
-  } finally {
-    await painter.close();
-  }
-}
 
 /** One of the laid-out pictures, drawn by the browser. */
 async function layoutPicture(app: OpenedApp, drawing: TextPictureDrawing): Promise<Buffer> {

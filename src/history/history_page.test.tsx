@@ -90,7 +90,7 @@ describe('HistoryPage', () => {
   it('a row\'s menu (or a long press) copies and deletes it', async () => {
     await scan('keep me', 'copy me');
     const screen = await openPage();
-    fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: '更多操作' }));
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: '更多操作：copy me' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: '复制' }));
     await waitFor(() => expect(copied).toEqual(['copy me']));
     fireEvent.contextMenu(within(rows()[0] as HTMLElement).getAllByRole('button')[0]);

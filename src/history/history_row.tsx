@@ -28,6 +28,12 @@ const textStyle: CSSProperties = {
 const shortTextStyle: CSSProperties = { ...textStyle, WebkitLineClamp: 1 };
 const noteStyle: CSSProperties = { fontSize: 12, lineHeight: '18px', color: '#6F6A5F', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
+/** Enough of the text to tell one row's actions from another's, without reading out a whole long code. */
+function spokenText(text: string): string {
+  const chars = [...text.trim()];
+  return chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : chars.join('');
+}
+
 export interface HistoryRowProps {
   record: ScanRecord;
   /** Where the row sits in its list. */
@@ -72,10 +78,10 @@ export const HistoryRow = memo(function HistoryRow({ record, top, onOpen, onMenu
           {record.note && <span data-history-note="" style={noteStyle}>{`备注：${record.note}`}</span>}
         </span>
       </ButtonBase>
-      <IconButton aria-label="收藏" aria-pressed={record.starred} onClick={() => onStar(record)} style={record.starred ? starredStyle : starStyle}>
+      <IconButton aria-label={`收藏：${spokenText(record.text)}`} aria-pressed={record.starred} onClick={() => onStar(record)} style={record.starred ? starredStyle : starStyle}>
         {record.starred ? <StarRounded /> : <StarBorderRounded />}
       </IconButton>
-      <IconButton aria-label="更多操作" onClick={(event) => onMenu(record, event.currentTarget)} style={menuStyle}>
+      <IconButton aria-label={`更多操作：${spokenText(record.text)}`} onClick={(event) => onMenu(record, event.currentTarget)} style={menuStyle}>
         <MoreVertRounded />
       </IconButton>
     </div>
