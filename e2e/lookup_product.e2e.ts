@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed } from './fixtures/code_images';
-import { type OpenedApp, openApp, servers, waitForRoot } from './harness';
+import { type OpenedApp, openApp, screenshot, servers, waitForRoot } from './harness';
 
 // The stand-in servers are shared by every browser test file running at the same time: nothing here resets them,
 // faults are tied to this file's codes, and records are read by code.
-let feeds: { water: string; tea: string; milk: string };
+let feeds: { water: string; tea: string; milk: string; unknown: string };
 beforeAll(async () => {
   const feed = (text: string) => makeCameraFeed([{ text, format: 'ean13', widthFraction: 0.6 }]);
-  feeds = { water: await feed('6900000000014'), tea: await feed('6900000000069'), milk: await feed('6900000000021') };
+  feeds = { water: await feed('6900000000014'), tea: await feed('6900000000069'), milk: await feed('6900000000021'), unknown: await feed('6901234567892') };
 });
 
 let app: OpenedApp | undefined;
@@ -17,9 +17,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function scanProduct(camera: string): Promise<Page> {
-  app = await openApp({ camera });
+async function scanProduct(camera: string, options: { prepare?: (page: Page) => Promise<unknown>; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+  app = await openApp({ camera, viewport: options.viewport });
   await waitForRoot(app.page);
+  await options.prepare?.(app.page);
   await app.page.getByRole('button', { name: '扫一扫' }).click();
   await app.page.getByRole('heading', { name: '商品信息' }).waitFor();
   return app.page;
@@ -102,5 +103,36 @@ describe('product page', () => {
     await page.getByRole('button', { name: '重试' }).click();
     await page.getByRole('heading', { name: '晨光纯牛奶' }).waitFor();
     expect(await lookupsOf(code)).toHaveLength(before + 2);
+  });
+
+  it.each([
+    ['while the lookup runs', 'water', (page: Page) => page.route('**/gds/info?**', () => new Promise(() => {})), (page: Page) => page.getByLabel('加载中')],
+    ['when the catalogue does not hold it', 'unknown', null, (page: Page) => page.getByRole('alert').filter({ hasText: '商品库中没有该条码的信息' })],
+    ['offline', 'water', (page: Page) => page.route('**/gds/info?**', (route) => route.abort('internetdisconnected')), (page: Page) => page.getByRole('alert')],
+    [
+      'when the lookup fails',
+      'water',
+      (page: Page) => page.route('**/gds/info?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '商品服务维护中' }) })),
+      (page: Page) => page.getByRole('alert').filter({ hasText: '商品服务维护中' }),
+    ],
+  ] as const)('shows the scanned code %s, and "复制条码" copies it', async (state, feed, prepare, shown) => {
+    const code = feed === 'unknown' ? '6901234567892' : '6900000000014';
+    const page = await scanProduct(feeds[feed], {
+      prepare: async (page) => {
+        await page.context().grantPermissions(['camera', 'clipboard-read', 'clipboard-write']);
+        await prepare?.(page);
+      },
+      viewport: { width: 360, height: 800 },
+    });
+    await shown(page).waitFor();
+    const card = page.locator('[data-scanned-code]');
+    expect((await card.innerText()).split(/\n+/)).toEqual(['商品码 · EAN-13', code, '复制条码']);
+    if (feed === 'unknown') {
+      expect(await page.getByRole('button', { name: '重试' }).count()).toBe(1);
+      await screenshot(page, 'product_not_found.png');
+    }
+    await card.getByRole('button', { name: '复制条码' }).click();
+    await page.locator('[data-snackbar]').filter({ hasText: '已复制到剪切板' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText()), state).toBe(code);
   });
 });

@@ -14,6 +14,7 @@ import { ErrorView, failureText, LoadingView, NoDataView, TonalButton } from './
 import { lookupProduct, type ProductInfo } from './product_lookup';
 import { ProductImageViewer } from './product_image_viewer';
 import { ProductPictureCard } from './product_picture_card';
+import { ScannedCodeCard } from './scanned_code_card';
 
 /** The product behind a scanned barcode; closes with true for "继续扫码". */
 export function ProductPage({ code }: { code: ProductCode }) {
@@ -27,10 +28,18 @@ export function ProductPage({ code }: { code: ProductCode }) {
   });
 
   let body: ReactNode;
-  if (query.kind === 'running') body = <LoadingView />;
-  else if (query.kind === 'failed') body = <ErrorView message={failureText(query.error)} onRetry={lookUp} />;
-  else if (!query.value) body = <NoDataView />;
-  else body = <ProductDetails info={query.value} code={code} />;
+  if (query.kind === 'done' && query.value) body = <ProductDetails info={query.value} code={code} />;
+  else {
+    // Without a product the code is all the page has: it stays in view, to be copied.
+    body = (
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <ScannedCodeCard code={code} />
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {query.kind === 'running' ? <LoadingView /> : query.kind === 'failed' ? <ErrorView message={failureText(query.error)} onRetry={lookUp} /> : <NoDataView />}
+        </div>
+      </div>
+    );
+  }
 
   return (
     <PageScaffold
