@@ -337,6 +337,10 @@ describe('installed from the address', () => {
     await page.reload();
     await root(page).waitFor();
     expect(await page.evaluate(() => new URL(navigator.serviceWorker.controller?.scriptURL ?? 'about:blank').pathname)).toBe('/sw.js');
+
+    // The home-screen icon's "扫一扫" opens the scanner, as the launcher's quick action does.
+    await page.goto(new URL(manifest.shortcuts[0].url, site.url).href);
+    await page.locator('[data-scan-page]').waitFor();
   });
 
   it('scans a picture shared into it: the service worker takes the POST, the page reads it as an album picture', async () => {
