@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedHost } from '../../host/simulated_host';
@@ -29,5 +30,22 @@ describe('launcher quick actions', () => {
     expect(scan).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledTimes(1);
     view.unmount();
+  });
+
+  it('runs one that arrives once the app is up at once, and not again when the root sets itself up anew', async () => {
+    const create = vi.fn();
+    setQuickActionRunners({ action_create: create });
+    registerQuickActions();
+    const first = render(<AppRoot backPress={new BackPressExit()} home={<div>root</div>} />);
+    await act(() => host.quickAction('action_create'));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(pendingQuickActionType()).toBeNull();
+
+    // Development runs every effect twice; a root mounted again runs its effect again too.
+    first.unmount();
+    const second = render(<StrictMode><AppRoot backPress={new BackPressExit()} home={<div>root</div>} /></StrictMode>);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(create).toHaveBeenCalledTimes(1);
+    second.unmount();
   });
 });

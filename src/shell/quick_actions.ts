@@ -17,11 +17,12 @@ export function setQuickActionRunners(next: QuickActionRunners): void {
   runners = next;
 }
 
-/** Runs one quick action; while the app is still starting it stays pending and is replayed after the first frame. */
-export function handleQuickAction(type: string): void {
-  if (!rootNavigatorKey.current) return;
+/** Runs one quick action; false while the app is still starting, before the navigator is there. */
+export function handleQuickAction(type: string): boolean {
+  if (!rootNavigatorKey.current) return false;
   const run = Object.hasOwn(runners, type) ? runners[type] : undefined;
   if (run) void Promise.resolve(run()).catch((error: unknown) => devLog.warn('QuickActions', `quick action ${type} failed`, error));
+  return true;
 }
 
 /** The replay after the root's first frame: once, then the pending action is cleared. */
@@ -36,8 +37,8 @@ export function registerQuickActions(): void {
   const launcher = quickActions.get();
   void launcher
     .initialize((type) => {
-      pendingQuickAction = type;
-      handleQuickAction(type);
+      // Only one that could not run yet waits for the replay: one run at once and kept too would run again.
+      pendingQuickAction = handleQuickAction(type) ? null : type;
     })
     .catch((error: unknown) => devLog.warn('QuickActions', 'quick actions unavailable', error));
   void launcher.setShortcutItems(quickActionItems).catch((error: unknown) => devLog.warn('QuickActions', 'quick actions unavailable', error));
