@@ -1,8 +1,10 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { requestInterstitial } from '../ads/request_interstitial';
 import { clipboard } from '../platform/clipboard';
 import { useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { useStartOnce } from '../ui/start_once';
 import { textExtractLog } from './text_extract_log';
 
 export const resultPageMessages = { copied: '已复制到剪切板', copyFailed: '复制失败，请重试' } as const;
@@ -18,9 +20,15 @@ function Section({ label, children }: { label: string; children: React.ReactNode
   );
 }
 
-/** A recognised text with the time it was recognised, and a button that copies it. */
+/**
+ * A recognised text with the time it was recognised, and a button that copies it. Opening it asks for an
+ * interstitial, once: a text recognised is, like a code generated or a lookup that succeeded, a task done.
+ */
 export function TextResultPage({ text, formattedTime }: { text: string; formattedTime: string }) {
   const route = useRoute();
+  useStartOnce('opened', () => {
+    void requestInterstitial();
+  });
   const copy = async () => {
     try {
       await clipboard.get().setText(text);
