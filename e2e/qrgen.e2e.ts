@@ -327,21 +327,21 @@ describe('when saving does not go through', () => {
     expect(download.suggestedFilename()).toMatch(/^text_qr_\d{13}\.png$/);
   });
 
-  it('a payload too long for level M: the failure message, nothing stored, the level-L code still shown', async () => {
+  it('a text of 900 Chinese characters, more than level M holds though level L would show it: refused with the capacity message', async () => {
     const page = await openGenerator('text');
-    // 2400 bytes: more than level M holds (2331), within level L (2953).
-    await fill(page, '文本内容', 'abcdefghijklmnopqrstuvwxyz'.repeat(93).slice(0, 2400));
-    const dialog = await generate(page);
-    await dialog.getByRole('button', { name: '保存到相册' }).click();
-    await page.getByText('生成二维码图片失败').waitFor();
-    await page.waitForTimeout(300);
+    await fill(page, '文本内容', '停'.repeat(900));
+    await page.getByRole('button', { name: '生成二维码' }).click();
+    await page.getByText('内容超出二维码容量，请删减后再生成').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(downloads).toEqual([]);
-    expect(await dialog.locator('svg[aria-label="qr code"] path').count()).toBe(1);
   });
 
-  it('the largest symbol at level M still reads back from the saved picture', async () => {
+  it.each([
+    ['letters', 'abcdefghijklmnopqrstuvwxyz'.repeat(90).slice(0, 2300)],
+    // 2331 bytes: the most level M holds, one character less than the form refuses.
+    ['Chinese at the edge of level M', '停水通知'.repeat(195).slice(0, 777)],
+  ])('the largest symbol at level M still reads back from the saved picture: %s', async (_, text) => {
     const page = await openGenerator('text');
-    const text = 'abcdefghijklmnopqrstuvwxyz'.repeat(90).slice(0, 2300);
     await fill(page, '文本内容', text);
     const saved = await saveAndCapture(page, await generate(page));
     expect(await decodeQr(saved.png)).toMatchObject({ payload: text, version: '40' });

@@ -121,8 +121,8 @@ describe('text contrast of at least 4.5 : 1', () => {
     const counter = page.locator('[data-capacity]');
     expect(await contrast(counter), 'the counter').toBeGreaterThanOrEqual(4.5);
     await page.getByRole('textbox', { name: '文本内容' }).fill('a'.repeat(2400));
-    await counter.filter({ hasText: '无法保存到相册' }).waitFor();
-    expect(await contrast(counter), 'the warning that the code cannot be saved').toBeGreaterThanOrEqual(4.5);
+    await counter.filter({ hasText: '内容超出二维码容量，请删减' }).waitFor();
+    expect(await contrast(counter), 'the warning that the text is too long').toBeGreaterThanOrEqual(4.5);
     await appBarBack(page).click();
 
     await waitForRoot(page);

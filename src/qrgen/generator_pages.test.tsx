@@ -87,7 +87,7 @@ describe('generator pages', () => {
   it.each([
     ['a short text', 'hi', '已用二维码容量 1%'],
     ['the most a saved picture holds', 'a'.repeat(2331), '已用二维码容量 100%'],
-    ['too long to save, still shown', 'a'.repeat(2332), '超出可保存的容量：二维码可以显示，但无法保存到相册'],
+    ['too long to save', 'a'.repeat(2332), '内容超出二维码容量，请删减'],
     ['too long for any code', 'a'.repeat(2954), '内容超出二维码容量，请删减'],
   ])('text: the counter under the input tells %s while typing', async (_case, text, counter) => {
     await open(<TextQrPage />);
@@ -97,7 +97,9 @@ describe('generator pages', () => {
   });
 
   it.each([
-    ['too long to save: the dialog still opens with its level-L code', 'a'.repeat(2332), null],
+    ['at the most a saved picture holds: the dialog opens', '汉'.repeat(777), null],
+    // Level L would show it, but no picture of it could be saved.
+    ['of 900 Chinese characters: refused with a message, no code that cannot be saved', '汉'.repeat(900), '内容超出二维码容量，请删减后再生成'],
     ['too long for any code: refused with a message, no empty square', 'a'.repeat(2954), '内容超出二维码容量，请删减后再生成'],
   ])('text %s', async (_case, text, message) => {
     await open(<TextQrPage />);

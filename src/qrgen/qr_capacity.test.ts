@@ -12,9 +12,11 @@ describe('qrCapacityOf', () => {
     // Digits take a third of the bits letters do: three times as many fit.
     ['5596 digits', '1234567890'.repeat(600).slice(0, 5596), { kind: 'fits', percent: 100 }],
     ['Chinese, three bytes a character', '汉'.repeat(777), { kind: 'fits', percent: 100 }],
-    ['one byte more than level M holds', letters(2332), { kind: 'screenOnly' }],
-    ['the most the dialog shows (2953 bytes)', letters(2953), { kind: 'screenOnly' }],
-    ['more than any QR code holds', letters(2954), { kind: 'tooLong' }],
+    ['one Chinese character more than level M holds', '汉'.repeat(778), { kind: 'tooLong' }],
+    ['one byte more than level M holds', letters(2332), { kind: 'tooLong' }],
+    // The dialog's level L would show these, but the picture saved at level M cannot hold them.
+    ['900 Chinese characters (2700 bytes)', '汉'.repeat(900), { kind: 'tooLong' }],
+    ['the most level L holds (2953 bytes)', letters(2953), { kind: 'tooLong' }],
   ])('%s', (_case, payload, expected) => {
     expect(qrCapacityOf(payload)).toEqual(expected);
   });

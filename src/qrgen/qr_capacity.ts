@@ -1,5 +1,4 @@
 import QRCode from 'qrcode';
-import type { QrLevel } from './qr_matrix';
 
 /** Data bits of the largest symbol (version 40) at level M: the most a saved picture can hold. */
 const largestSymbolBitsAtM = 2334 * 8;
@@ -7,16 +6,20 @@ const largestSymbolBitsAtM = 2334 * 8;
 export type QrCapacity =
   /** The saved picture holds it; `percent` of the largest symbol's room is used (rounded up). */
   | { kind: 'fits'; percent: number }
-  /** Too long for the saved picture (level M), though the dialog's code (level L) still shows it. */
-  | { kind: 'screenOnly' }
-  /** Too long for any QR code: the dialog would show an empty square. */
+  /**
+   * Too long for the saved picture (level M). The dialog's code (level L) may still hold it, but a code that could
+   * be shown and not saved is refused before either.
+   */
   | { kind: 'tooLong' };
 
-/** The bits the payload takes in the largest symbol, as the encoder splits it into segments; null when it fits none. */
-function bitsInLargestSymbol(payload: string, level: QrLevel): number | null {
+/**
+ * The bits the payload takes in the largest symbol at level M, as the encoder splits it into segments; null when it
+ * fits none.
+ */
+function bitsInLargestSymbol(payload: string): number | null {
   let segments: QRCode.GeneratedQRCodeSegment[];
   try {
-    segments = QRCode.create(payload, { errorCorrectionLevel: level }).segments;
+    segments = QRCode.create(payload, { errorCorrectionLevel: 'M' }).segments;
   } catch {
     return null;
   }
@@ -27,7 +30,6 @@ function bitsInLargestSymbol(payload: string, level: QrLevel): number | null {
 /** How much of a QR code's room the payload takes, for the text form's counter. */
 export function qrCapacityOf(payload: string): QrCapacity {
   if (payload === '') return { kind: 'fits', percent: 0 };
-  const bits = bitsInLargestSymbol(payload, 'M');
-  if (bits !== null) return { kind: 'fits', percent: Math.min(100, Math.ceil((bits / largestSymbolBitsAtM) * 100)) };
-  return bitsInLargestSymbol(payload, 'L') === null ? { kind: 'tooLong' } : { kind: 'screenOnly' };
+  const bits = bitsInLargestSymbol(payload);
+  return bits === null ? { kind: 'tooLong' } : { kind: 'fits', percent: Math.min(100, Math.ceil((bits / largestSymbolBitsAtM) * 100)) };
 }

@@ -2,7 +2,6 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import NotesRoundedIcon from '@mui/icons-material/NotesRounded';
 import TextFieldsRoundedIcon from '@mui/icons-material/TextFieldsRounded';
-import { warningText } from '../ui/theme';
 import { textRule } from './form_rules';
 import { formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
 import { type QrCapacity, qrCapacityOf } from './qr_capacity';
@@ -15,8 +14,6 @@ function capacityNote(capacity: QrCapacity) {
   switch (capacity.kind) {
     case 'fits':
       return { text: `已用二维码容量 ${capacity.percent}%`, colour: 'text.secondary' };
-    case 'screenOnly':
-      return { text: '超出可保存的容量：二维码可以显示，但无法保存到相册', colour: warningText };
     case 'tooLong':
       return { text: '内容超出二维码容量，请删减', colour: 'error.main' };
   }
@@ -32,7 +29,7 @@ export function TextQrPage({ initialText = '' }: { initialText?: string }) {
   const note = useMemo(() => capacityNote(qrCapacityOf(textPayload(counted))), [counted]);
   const generate = () => {
     const payload = textPayload(text);
-    // A code no QR symbol can hold would show as an empty square: say so here instead.
+    // Refused here what the saved picture cannot hold, which the dialog could show and never save.
     const found = { text: textRule(text) ?? (qrCapacityOf(payload).kind === 'tooLong' ? tooLongForQr : null) };
     setErrors(found);
     if (!formPasses(found)) return;

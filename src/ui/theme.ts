@@ -4,11 +4,10 @@ import { seedSchemeColors as scheme } from './seed_scheme_colors';
 export const warmBackground = '#FFFBF0';
 
 /**
- * Colours for secondary text and warnings that still read at 4.5 : 1 or better on the warm background, on white and
- * on the generator pages' yellow header box.
+ * Colour for secondary text that still reads at 4.5 : 1 or better on the warm background, on white and on the
+ * generator pages' yellow header box.
  */
 export const mutedText = '#6F6A5F';
-export const warningText = '#8A4B00';
 
 /** The least a control's touch target measures each way, whatever size it is drawn at. */
 export const minTouchTarget = 48;
