@@ -134,6 +134,16 @@ const drawn: Page[] = [
     text: '岁岁平安\n新春快乐\n二〇二四',
   },
   {
+    name: 'a centred title above a notice whose short first line leaves a gap beside it like a gutter',
+    pieces: [
+      box('停水通知', 250, 10, 410, 50),
+      box('各位居民：', 10, 70, 170, 100),
+      box('因管道检修，本周六上午八点至十二点停水，', 10, 110, 650, 140),
+      box('请提前储水。', 10, 150, 200, 180),
+    ],
+    text: '停水通知\n各位居民：\n因管道检修，本周六上午八点至十二点停水，\n请提前储水。',
+  },
+  {
     name: 'blank pieces are left out',
     pieces: [box('  ', 10, 10, 50, 40), box('有字', 10, 50, 80, 80)],
     text: '有字',

@@ -118,9 +118,20 @@ function readingOrder(items: Item[]): Item[][][] {
       blocks.push(linesOf(section));
       continue;
     }
-    for (const column of splitAt(section, gutters)) blocks.push(...readingOrder(column));
+    for (const column of titlesFirst(splitAt(section, gutters))) blocks.push(...readingOrder(column));
   }
   return blocks;
+}
+
+/**
+ * A column that lies wholly above the others is no column but a title over them (a centred heading beside which
+ * the short first line below it leaves a gap like a gutter): it is read first.
+ */
+function titlesFirst(columns: Item[][]): Item[][] {
+  const top = (column: Item[]) => Math.min(...column.map((item) => core(item)[0]));
+  const bottom = (column: Item[]) => Math.max(...column.map((item) => core(item)[1]));
+  const isTitle = (column: Item[]) => columns.every((other) => other === column || bottom(column) < top(other));
+  return [...columns.filter(isTitle), ...columns.filter((column) => !isTitle(column))];
 }
 
 /**
@@ -138,11 +149,13 @@ function sections(items: Item[]): Item[][] {
   return result;
 }
 
+/** The part of a piece that decides which band of the page it lies in: its box without a margin at each end. */
+function core(item: Item): readonly [top: number, bottom: number] {
+  const margin = (item.rect.bottom - item.rect.top) * BAND_MARGIN;
+  return [item.rect.top + margin, item.rect.bottom - margin];
+}
+
 function bands(items: Item[]): Item[][] {
-  const core = (item: Item) => {
-    const margin = (item.rect.bottom - item.rect.top) * BAND_MARGIN;
-    return [item.rect.top + margin, item.rect.bottom - margin] as const;
-  };
   const sorted = [...items].sort((a, b) => core(a)[0] - core(b)[0]);
   const result: Item[][] = [];
   let bottom = -Infinity;
