@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { FaultRule } from '../servers/faults';
 import { fullPackageBytes } from '../servers/release';
-import { hostLog, openApp, servers, type OpenAppOptions, type OpenedApp } from './harness';
+import { hostLog, openApp, servers, waitForRoot, type OpenAppOptions, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -83,6 +85,27 @@ async function installAndCheck(page: Page): Promise<void> {
   await page.getByRole('button', { name: '立即更新' }).waitFor();
   expect(await installerPath(page)).toBe(packagePath);
 }
+
+describe('the update offer the README shows how to see', () => {
+  it('"npm run offer-update" publishes a release for a package the stand-in told of none, and "检查更新" offers it', async () => {
+    const packageName = `e2e.update.offer.${process.pid}.${Date.now().toString(36)}`;
+    app = await openApp({ host: { installedPackage: { packageName, version: '1.0.0' } } });
+    const { page } = app;
+    await waitForRoot(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const check = page.getByRole('button', { name: '检查更新' });
+    await check.click();
+    await page.locator('[data-snackbar]').filter({ hasText: '当前已是最新版本' }).waitFor();
+
+    const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'offer-update', '--', packageName], {
+      env: { ...process.env, VITE_AD_SIGN_BASE_URL: servers().adSign },
+    });
+    expect(stdout).toContain(`Release 1.1.0 published for ${packageName}`);
+    await check.click();
+    await dialog(page).getByRole('heading', { name: '发现新版本' }).waitFor();
+    await dialog(page).getByText('v1.1.0').waitFor();
+  });
+});
 
 describe('the update found after start', () => {
   it('takes the patch route: the host rebuilds the full package from the installed one, and the installer gets it', async () => {
