@@ -1,27 +1,22 @@
 import { HostChannels, setHostCallHandlers } from '../platform/host_channels';
 import { codecText } from '../platform/lenient_values';
 import { isCodecMap } from '../platform/channels';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 /** The height the host last reported for one feed view; null until it reports one (the view's own height then). */
 export class HeightNotifier {
-  private current: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<number | null>(null);
 
   set(value: number | null): void {
-    if (value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
+    if (value !== this.snapshot()) this.store.set(value);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  snapshot = (): number | null => this.current;
+  readonly snapshot = this.store.snapshot;
 
   dispose(): void {
-    this.listeners.clear();
+    this.store.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { InterstitialHub } from './interstitial_hub';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 export interface InterstitialRequest {
   /** The slot of the interstitial now wanted; null once the host reported it finished. */
@@ -15,16 +16,16 @@ export class InterstitialController {
     return (InterstitialController.processWide ??= new InterstitialController());
   }
 
-  private state: InterstitialRequest = { pendingSlot: null, requestNumber: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<InterstitialRequest>({ pendingSlot: null, requestNumber: 0 });
+
+  private get state(): InterstitialRequest {
+    return this.store.snapshot();
+  }
   private finishedSubscription: (() => void) | null = null;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  snapshot = (): InterstitialRequest => this.state;
+  readonly snapshot = this.store.snapshot;
 
   request(slotId: string): void {
     this.update({ pendingSlot: slotId, requestNumber: this.state.requestNumber + 1 });
@@ -36,7 +37,6 @@ export class InterstitialController {
   }
 
   private update(next: InterstitialRequest): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 }

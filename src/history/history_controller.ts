@@ -7,6 +7,7 @@ import { NotHistoryJsonError, readHistoryJson } from './history_json';
 import { ScanHistory } from '../history_store/scan_history';
 import { ScanHistoryDao } from '../history_store/scan_history_dao';
 import { kindLabels, type ScanRecord } from '../history_store/scan_record';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 export interface HistoryState {
   status: 'loading' | 'ready' | 'failed';
@@ -76,7 +77,6 @@ function filtered(records: readonly ScanRecord[], query: string, starredOnly: bo
   return records.filter((record) => (!starredOnly || record.starred) && (needle === '' || searchTextOf(record).includes(needle)));
 }
 
-const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 
 /** The records with `record` back in its place, newest first (the order the file is read in). */
 function inOrder(records: readonly ScanRecord[], record: ScanRecord): ScanRecord[] {
@@ -92,10 +92,13 @@ function inOrder(records: readonly ScanRecord[], record: ScanRecord): ScanRecord
  * another scan).
  */
 export class HistoryController {
-  private state: HistoryState = {
+  private readonly store = new SnapshotStore<HistoryState>({
     status: 'loading', records: [], complete: false, query: '', starredOnly: false, shown: [], exporting: false, importing: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
+
+  private get state(): HistoryState {
+    return this.store.snapshot();
+  }
   private stopListening: (() => void) | null = null;
   private loading: Promise<void> | null = null;
   /** Scans kept while the page is open, newest first; a read that began before them does not hold them. */
@@ -114,12 +117,9 @@ export class HistoryController {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  snapshot = (): HistoryState => this.state;
+  readonly snapshot = this.store.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The page is on screen: it hears of new scans, and its first showing loads the list. */
   attach(): void {
@@ -152,7 +152,7 @@ export class HistoryController {
       this.showStored(newest, newest.length < firstScreenRows);
       if (newest.length === firstScreenRows) this.showStored(await this.dao.loadAll(), true);
     } catch (error) {
-      devLog.warn('HistoryController', `loading the history failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'loading the history failed', error);
       this.update({ status: 'failed' });
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.loadFailed, { error: true });
     }
@@ -179,7 +179,7 @@ export class HistoryController {
     try {
       if (record.id !== undefined) await this.dao.setStarred(record.id, starred);
     } catch (error) {
-      devLog.warn('HistoryController', `starring a record failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'starring a record failed', error);
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.starFailed, { error: true });
       return;
     }
@@ -195,7 +195,7 @@ export class HistoryController {
     try {
       if (record.id !== undefined) await this.dao.setNote(record.id, note);
     } catch (error) {
-      devLog.warn('HistoryController', `saving a note failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'saving a note failed', error);
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.noteFailed, { error: true });
       return;
     }
@@ -230,7 +230,7 @@ export class HistoryController {
     try {
       if (record.id !== undefined) await this.dao.delete(record.id);
     } catch (error) {
-      devLog.warn('HistoryController', `deleting a record failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'deleting a record failed', error);
       putBack();
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.deleteFailed, { error: true });
     }
@@ -245,7 +245,7 @@ export class HistoryController {
     try {
       await this.dao.clear();
     } catch (error) {
-      devLog.warn('HistoryController', `clearing the history failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'clearing the history failed', error);
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.clearFailed, { error: true });
       return;
     }
@@ -265,7 +265,7 @@ export class HistoryController {
       const outcome = await exportHistory(records, this.now(), kind);
       if (outcome !== 'dismissed' && this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.exported(records.length));
     } catch (error) {
-      devLog.warn('HistoryController', `exporting the history failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'exporting the history failed', error);
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.exportFailed, { error: true });
     } finally {
       this.update({ exporting: false });
@@ -292,7 +292,7 @@ export class HistoryController {
       this.showStored(await this.dao.loadAll(), true);
       if (this.route.isShown()) this.route.messenger.showSnackBar(historyMessages.imported(added, merged, bad));
     } catch (error) {
-      devLog.warn('HistoryController', `importing a history file failed: ${describe(error)}`);
+      devLog.warn('HistoryController', 'importing a history file failed', error);
       const message = error instanceof NotHistoryJsonError ? historyMessages.notHistoryJson : historyMessages.importFailed;
       if (this.route.isShown()) this.route.messenger.showSnackBar(message, { error: true });
     } finally {
@@ -305,7 +305,6 @@ export class HistoryController {
   }
 
   private update(change: Partial<HistoryState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...change });
   }
 }

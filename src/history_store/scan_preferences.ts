@@ -1,4 +1,5 @@
 import { ScanSettingKeys, ScanSettingsDao } from './scan_settings_dao';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 export interface ScanPreferencesState {
   /** Whether the stored switches have been read; until then the defaults stand. */
@@ -25,18 +26,18 @@ export class ScanPreferences {
     return (ScanPreferences.processWide ??= new ScanPreferences());
   }
 
-  private state = defaults;
+  private readonly store = new SnapshotStore<ScanPreferencesState>(defaults);
+
+  private get state(): ScanPreferencesState {
+    return this.store.snapshot();
+  }
   private loading: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly dao = new ScanSettingsDao()) {}
 
-  snapshot = (): ScanPreferencesState => this.state;
+  readonly snapshot = this.store.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The switches as they stand, once the stored ones have been read (on the first call; a failed read is tried again). */
   async load(): Promise<ScanPreferencesState> {
@@ -74,7 +75,6 @@ export class ScanPreferences {
   }
 
   private update(change: Partial<ScanPreferencesState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...change });
   }
 }

@@ -9,6 +9,7 @@ import { recognizeImageText } from './recognize_image_text';
 import { TextRecordViewAction } from './text_extract_record';
 import { TextExtractRecordDao } from './text_extract_record_dao';
 import { textExtractLog } from './text_extract_log';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 /** A record as the list holds it: the time as a local date-time. */
 export interface TextExtractEntry {
@@ -37,16 +38,16 @@ export const messages = {
   deleteFailed: '删除失败，请重试',
 } as const;
 
-const describeError = (error: unknown) =>
-  `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
-
 /**
  * The state of one text-extraction page: the list loaded once per opening and then changed only by the page's own
  * steps, the busy flag of the pick flow, and the page's recognizer, which lives exactly as long as the page.
  */
 export class TextExtractController {
-  private state: TextExtractState = { busy: false, entries: [] };
-  private listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<TextExtractState>({ busy: false, entries: [] });
+
+  private get state(): TextExtractState {
+    return this.store.snapshot();
+  }
   private recognizer: TextRecognizer | null = null;
   private hydration: Promise<void> | null = null;
   private readonly undo = new UndoWindow();
@@ -57,12 +58,9 @@ export class TextExtractController {
     private readonly dao = new TextExtractRecordDao(),
   ) {}
 
-  snapshot = (): TextExtractState => this.state;
+  readonly snapshot = this.store.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The page is on screen: it gets a recognizer, and the first opening starts the initial load. */
   attach(): void {
@@ -75,7 +73,7 @@ export class TextExtractController {
     void this.undo.flush();
     const recognizer = this.recognizer;
     this.recognizer = null;
-    recognizer?.close().catch((error: unknown) => textExtractLog(`recognizer close failed: ${describeError(error)}`));
+    recognizer?.close().catch((error: unknown) => textExtractLog('recognizer close failed', error));
   }
 
   private get activeRecognizer(): TextRecognizer {
@@ -92,7 +90,7 @@ export class TextExtractController {
         entries: records.map((record) => ({ id: record.id, imagePath: record.imagePath, text: record.text, time: new Date(record.createdAt) })),
       });
     } catch (error) {
-      textExtractLog(`hydrate failed: ${describeError(error)}`);
+      textExtractLog('hydrate failed', error);
     }
   }
 
@@ -121,7 +119,7 @@ export class TextExtractController {
       if (!this.route.isShown()) return;
       await this.pages.showResult(text, formatRecordTime(time));
     } catch (error) {
-      textExtractLog(`extract failed: ${describeError(error)}`);
+      textExtractLog('extract failed', error);
       if (this.route.isShown()) this.route.messenger.showSnackBar(messages.extractFailed);
     } finally {
       await staged?.discard().catch(() => undefined);
@@ -163,7 +161,7 @@ export class TextExtractController {
       if (!this.route.isShown()) return;
       await this.pages.showResult(text, formatRecordTime(time));
     } catch (error) {
-      textExtractLog(`retry failed: ${describeError(error)}`);
+      textExtractLog('retry failed', error);
       if (this.route.isShown()) this.route.messenger.showSnackBar(messages.retryFailed);
     }
   }
@@ -191,13 +189,13 @@ export class TextExtractController {
         try {
           if (entry.id !== undefined) await this.dao.delete(entry.id);
         } catch (error) {
-          textExtractLog(`delete failed: ${describeError(error)}`);
+          textExtractLog('delete failed', error);
           putBack();
           if (this.route.isShown()) this.route.messenger.showSnackBar(messages.deleteFailed);
           return;
         }
         // The row is gone; a picture left behind is only space, which the log tells of.
-        await deleteStoredPicture(entry.imagePath).catch((error: unknown) => textExtractLog(`picture delete failed: ${describeError(error)}`));
+        await deleteStoredPicture(entry.imagePath).catch((error: unknown) => textExtractLog('picture delete failed', error));
       },
       undo: putBack,
     });
@@ -217,8 +215,9 @@ export class TextExtractController {
   }
 
   private update(change: Partial<TextExtractState>): void {
-    this.state = { ...this.state, ...change };
-    if (!this.route.isShown()) return;
-    for (const listener of this.listeners) listener();
+    const next = { ...this.state, ...change };
+    // A page that is not shown is not drawn again; it reads the snapshot when it is shown again.
+    if (this.route.isShown()) this.store.set(next);
+    else this.store.setSilently(next);
   }
 }

@@ -1,3 +1,5 @@
+import { SnapshotStore } from './snapshot_store';
+
 /**
  * Whether the user's privacy consent holds for the rest of this run. The start waits for the consent, so it holds
  * from then on; a withdrawal ends it at once, and only the next start, which asks again, brings it back. What depends
@@ -11,20 +13,16 @@ export class PrivacyConsent {
     return (PrivacyConsent.processWide ??= new PrivacyConsent());
   }
 
-  private withdrawnNow = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore(false);
 
   get withdrawn(): boolean {
-    return this.withdrawnNow;
+    return this.store.snapshot();
   }
 
   /** For `useSyncExternalStore`: true once withdrawn. */
-  snapshot = (): boolean => this.withdrawnNow;
+  readonly snapshot = this.store.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The user withdrew the consent: from this moment nothing that needs it runs. */
   withdraw(): void {
@@ -37,8 +35,6 @@ export class PrivacyConsent {
   }
 
   private change(withdrawn: boolean): void {
-    if (this.withdrawnNow === withdrawn) return;
-    this.withdrawnNow = withdrawn;
-    for (const listener of [...this.listeners]) listener();
+    if (this.withdrawn !== withdrawn) this.store.set(withdrawn);
   }
 }

@@ -1,6 +1,7 @@
 import { devLog } from '../platform/dev_log';
 import { packageInfo } from '../platform/package_info';
 import type { PackageInfoSource } from '../platform/package_info/types';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 /**
  * The version name the about page shows: read from the package at the first visit and kept for the process, so
@@ -13,22 +14,18 @@ export class AboutVersion {
     return (AboutVersion.processWide ??= new AboutVersion());
   }
 
-  private version: string | null = null;
+  private readonly store = new SnapshotStore<string | null>(null);
   private reading: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly source: () => PackageInfoSource = () => packageInfo.get()) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The version name, or null while it is not known. */
-  snapshot = (): string | null => this.version;
+  readonly snapshot = this.store.snapshot;
 
   load(): Promise<void> {
-    if (this.version !== null) return Promise.resolve();
+    if (this.snapshot() !== null) return Promise.resolve();
     this.reading ??= this.read().finally(() => {
       this.reading = null;
     });
@@ -38,8 +35,7 @@ export class AboutVersion {
   private async read(): Promise<void> {
     try {
       const info = await this.source().read();
-      this.version = info.version;
-      for (const listener of this.listeners) listener();
+      this.store.set(info.version);
     } catch (error) {
       devLog.warn('Settings', 'package version not read', error);
     }

@@ -5,6 +5,7 @@ import { cameraPermission, type CameraPermission } from '../platform/permissions
 import { PrivacyConsent } from '../platform/privacy_consent';
 import { appLifecycle, type AppLifecycleState } from '../ui/lifecycle';
 import { runAction, type SettingsScreen, tell } from './settings_screen';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 /** The camera permission as the page shows it; null until it has been read. */
 export type CameraAccessShown = 'granted' | 'notGranted' | null;
@@ -31,8 +32,7 @@ export interface AppSettingsDependencies {
  * asked for, and on every return to the foreground while the page is open (the user may have changed it there).
  */
 export class AppSettingsController {
-  private state: AppSettingsState = { camera: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<AppSettingsState>({ camera: null });
   private stopLifecycle: (() => void) | null = null;
   /** Only the latest read is shown: an earlier one may answer after it. */
   private readNumber = 0;
@@ -51,12 +51,9 @@ export class AppSettingsController {
     this.consent = dependencies.consent ?? PrivacyConsent.instance;
   }
 
-  snapshot = (): AppSettingsState => this.state;
+  readonly snapshot = this.store.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The page is on screen. */
   attach(): void {
@@ -77,8 +74,7 @@ export class AppSettingsController {
     try {
       const status = await this.permission().status();
       if (number !== this.readNumber || !this.screen.isShown()) return;
-      this.state = { camera: status === 'granted' || status === 'limited' ? 'granted' : 'notGranted' };
-      for (const listener of this.listeners) listener();
+      this.store.set({ camera: status === 'granted' || status === 'limited' ? 'granted' : 'notGranted' });
     } catch (error) {
       devLog.warn('Settings', 'camera permission not read', error);
     }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { PageMessenger, type Messenger } from './messenger';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 export interface RouteHandle<T = unknown> {
   /** Closes this route with a result (once; later calls do nothing). */
@@ -32,12 +33,15 @@ let nextRouteId = 1;
 
 /** The one root navigator: a stack of full-screen pages and dialogs over the root page. */
 class RootNavigatorState {
-  private routes: RouteEntry[] = [];
-  private listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<readonly RouteEntry[]>([]);
   private mounted = false;
   /** What is open over the top route (a menu, a popover), newest last: the system back closes these first. */
   private overlays: (() => void)[] = [];
   rootBackHandler: (() => void) | null = null;
+
+  private get routes(): readonly RouteEntry[] {
+    return this.store.snapshot();
+  }
 
   push<T>(builder: RouteBuilder<T>): Promise<T | undefined> {
     return this.add('page', builder, { barrierDismissible: false, backDismissible: true });
@@ -90,12 +94,9 @@ class RootNavigatorState {
     return this.routes.length;
   }
 
-  snapshot = (): readonly RouteEntry[] => this.routes;
+  readonly snapshot = this.store.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   setMounted(mounted: boolean): void {
     this.mounted = mounted;
@@ -116,20 +117,14 @@ class RootNavigatorState {
           if (!open) return;
           open = false;
           messenger.close();
-          this.routes = this.routes.filter((entry) => entry.id !== id);
-          this.emit();
+          this.store.set(this.routes.filter((entry) => entry.id !== id));
           resolve(result);
         },
         isShown: () => open,
         messenger,
       };
-      this.routes = [...this.routes, { id, kind, builder: builder as RouteBuilder<unknown>, handle: handle as RouteHandle<unknown>, messenger, ...rules }];
-      this.emit();
+      this.store.set([...this.routes, { id, kind, builder: builder as RouteBuilder<unknown>, handle: handle as RouteHandle<unknown>, messenger, ...rules }]);
     });
-  }
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 

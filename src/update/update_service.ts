@@ -12,6 +12,7 @@ import { PackageRoutes, unknownFailureText, type UpdateDevice } from './package_
 import { hasNewerVersion, type UpdateInfo } from './update_info';
 import type { ReportMessage, UpdateState } from './update_state';
 import { requestLatestVersion } from './version_check_api';
+import { SnapshotStore } from '../platform/snapshot_store';
 
 /** The root page the start-up steps run for. */
 export interface UpdatePage {
@@ -65,8 +66,11 @@ export class UpdateService {
     return (UpdateService.processWide ??= new UpdateService());
   }
 
-  private state: UpdateState = { isChecking: false, isDownloading: false, isPatching: false, progress: 0, downloadedPackagePath: '' };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<UpdateState>({ isChecking: false, isDownloading: false, isPatching: false, progress: 0, downloadedPackagePath: '' });
+
+  private get state(): UpdateState {
+    return this.store.snapshot();
+  }
   private versionCheckClient: ApiClient | null = null;
   private installed: Promise<PackageInfo> | null = null;
   private readonly startupChecked = new WeakSet<UpdatePage>();
@@ -92,12 +96,9 @@ export class UpdateService {
     this.prompts = prompts;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  snapshot = (): UpdateState => this.state;
+  readonly snapshot = this.store.snapshot;
 
   /** Start-up hands over the client of the version check (the account client); until then there is no check. */
   setVersionCheckClient(client: ApiClient): void {
@@ -292,8 +293,7 @@ export class UpdateService {
   }
 
   private update(change: Partial<UpdateState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.set({ ...this.state, ...change });
   }
 }
 

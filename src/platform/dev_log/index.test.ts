@@ -30,7 +30,7 @@ describe('the developer log', () => {
 
   it('keeps only the latest lines, oldest first, and hands out copies', () => {
     const { log } = freshLog(3);
-    for (const n of [1, 2, 3, 4, 5]) log.debug('Ring', `line ${n}`);
+    for (const n of [1, 2, 3, 4, 5]) log.debug('Startup', `line ${n}`);
     const kept = log.lines();
     expect(kept.map((line) => [line.sequence, line.message])).toEqual([[3, 'line 3'], [4, 'line 4'], [5, 'line 5']]);
     kept[0].message = 'changed';
@@ -43,8 +43,8 @@ describe('the developer log', () => {
     ['nothing', undefined, 'copy failed', false],
   ])('writes a failure with %s after the message, and its stack when it has one', (_, error, message, hasStack) => {
     const { log } = freshLog();
-    const warned = log.warn('Page', 'copy failed', error);
-    const failed = log.error('Page', 'copy failed', error);
+    const warned = log.warn('RootPage', 'copy failed', error);
+    const failed = log.error('RootPage', 'copy failed', error);
     expect([warned.level, failed.level]).toEqual([DevLogLevel.warning, DevLogLevel.error]);
     for (const line of [warned, failed]) {
       expect(line.message).toBe(message);
@@ -55,13 +55,13 @@ describe('the developer log', () => {
   it('stays off the console and standard output in tests unless the console output is asked for', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const stdout = vi.spyOn(process.stdout, 'write');
-    devLog.debug('Quiet', 'not printed');
+    devLog.debug('Settings', 'not printed');
     expect(debug).not.toHaveBeenCalled();
     expect(stdout).not.toHaveBeenCalled();
 
     devLogOutput.override(consoleDevLogOutput);
-    devLog.warn('Loud', 'printed', 'because asked');
-    expect(debug).toHaveBeenCalledWith('[Loud] printed: because asked');
+    devLog.warn('Startup', 'printed', 'because asked');
+    expect(debug).toHaveBeenCalledWith('[Startup] printed: because asked');
   });
 
   it('hands each line to the testing variant while it is in place, and keeps it in the ring either way', () => {

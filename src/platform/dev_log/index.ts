@@ -1,5 +1,5 @@
 import { defineFacility } from '../facility';
-import { DevLogLevel, type DevLogEntry, type DevLogLine, type DevLogOutput } from './types';
+import { DevLogLevel, type DevLogEntry, type DevLogLine, type DevLogOutput, type LogTag } from './types';
 
 export * from './types';
 
@@ -27,9 +27,14 @@ export const devLogOutput = defineFacility<DevLogOutput>('dev_log', () =>
   typeof window === 'undefined' || import.meta.env.MODE === 'test' ? silentOutput : consoleDevLogOutput,
 );
 
+/** The stack trace a failure gives a line: an error's own; other thrown values have none. */
+export function failureStack(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
 function failureText(message: string, error: unknown): Pick<DevLogEntry, 'message' | 'stack'> {
   if (error === undefined) return { message };
-  return { message: `${message}: ${String(error)}`, stack: error instanceof Error ? error.stack : undefined };
+  return { message: `${message}: ${String(error)}`, stack: failureStack(error) };
 }
 
 /** The app's one developer log: numbers and times each line, keeps the latest ones and hands them to the platform. */
@@ -56,16 +61,17 @@ export class DevLog {
     return line;
   }
 
-  debug(tag: string, message: string): DevLogLine {
-    return this.write({ tag, message, level: DevLogLevel.debug });
+  /** A line for whoever develops the app; a failure passed in is appended to the message and gives the stack. */
+  debug(tag: LogTag, message: string, error?: unknown): DevLogLine {
+    return this.write({ tag, level: DevLogLevel.debug, ...failureText(message, error) });
   }
 
   /** Something failed that the app copes with; `error` is appended to the message and gives the stack. */
-  warn(tag: string, message: string, error?: unknown): DevLogLine {
+  warn(tag: LogTag, message: string, error?: unknown): DevLogLine {
     return this.write({ tag, level: DevLogLevel.warning, ...failureText(message, error) });
   }
 
-  error(tag: string, message: string, error?: unknown): DevLogLine {
+  error(tag: LogTag, message: string, error?: unknown): DevLogLine {
     return this.write({ tag, level: DevLogLevel.error, ...failureText(message, error) });
   }
 

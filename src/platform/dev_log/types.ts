@@ -3,10 +3,51 @@
 /** Severities as the native runtime's log numbers them; the ad statistics write at 0. */
 export const DevLogLevel = { debug: 0, info: 800, warning: 900, error: 1000 } as const;
 
+/** Who writes a line: one name per writer, so a log can be read by writer. */
+export type LogTag =
+  | 'AccountInterceptor'
+  | 'AccountState'
+  | 'AdEvents'
+  | 'AdStatsService'
+  | 'AdUserStatsDao'
+  | 'Ads'
+  | 'BaiduOcpcApi'
+  | 'BarcodePage'
+  | 'CalendarHandOver'
+  | 'CameraRefusedDialog'
+  | 'CodeResultDialog'
+  | 'CodeText'
+  | 'ContactResultPage'
+  | 'Database'
+  | 'HistoryController'
+  | 'HistoryPage'
+  | 'HostContract'
+  | 'HostPanel'
+  | 'HostWire'
+  | 'LaunchExternal'
+  | 'QuickActions'
+  | 'Recorded'
+  | 'Reward'
+  | 'RootPage'
+  | 'ScanHistoryDao'
+  | 'ScanPage'
+  | 'ScanRouting'
+  | 'ScanSwitches'
+  | 'Settings'
+  | 'SimulatedHost'
+  | 'Startup'
+  | 'TextExtract'
+  | 'TextRecognizer'
+  | 'UpdateDialog'
+  | 'UpdateService'
+  | 'WebHost'
+  | 'WifiConnection'
+  | 'WifiResultPage';
+
 /** What a writer hands over; the log adds the time and the sequence number. Never a secret (the access token). */
 export interface DevLogEntry {
   /** The log's name: who writes, e.g. "AdStatsService". */
-  tag: string;
+  tag: LogTag;
   message: string;
   /** `DevLogLevel.debug` unless given. */
   level?: number;
