@@ -198,6 +198,7 @@ describe('the app settings page', () => {
     expect(await page.locator('[data-native-view], [data-sim-ad]').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
     await heading(page, '我的').waitFor();
+    await shoot(page, 'consent_withdrawn_mine.png');
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByRole('button', { name: '生成文本', exact: true }).click();
     await page.getByRole('textbox', { name: '文本内容' }).fill('撤回之后');
