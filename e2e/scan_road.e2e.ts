@@ -270,6 +270,8 @@ describe('an EAN-13 barcode', () => {
 
     await page.clock.setFixedTime(new Date(start.getTime() + 3000));
     await heading(page, '东北长粒香大米').waitFor();
+    // One lookup for the new page, also once it has settled.
+    await page.waitForTimeout(500);
     expect(sent('/gds/info')).toHaveLength(2);
     // The first page is gone: the new one stands alone on the root page.
     await expect.poll(() => routesAboveRoot(page)).toBe(1);
