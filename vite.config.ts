@@ -70,7 +70,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/sqlite3-*.wasm', 'assets/zxing_reader-*.wasm', 'assets/zxing_writer-*.wasm'],
           globIgnores: ['**/ocr_worker-*.js', '**/paddle_ocr_engine-*.js'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/__/],
+          // The simulated device's page for the loopback is never the app's.
+          navigateFallbackDenylist: [/^\/__/, /^\/host\//],
           runtimeCaching: [
             {
               urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
@@ -92,7 +93,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
       // Beside the app, the page a shell developer opens inside their shell to check it against the host contract.
-      ...(web ? {} : { rolldownOptions: { input: { main: 'index.html', conformance: 'conformance.html' } } }),
+      ...(web ? {} : { rolldownOptions: { input: { main: 'index.html', conformance: 'conformance.html', loopback_device: 'host/loopback_device.html' } } }),
     },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],

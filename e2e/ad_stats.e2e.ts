@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallRecord } from '../servers';
 import { startAppDevServer, type AppDevServer } from './app_dev_server';
 import { launchChromium } from './chromium';
-import { servers } from './harness';
+import { overLoopback, servers, startQuery } from './harness';
+
+// The device's impressions reach the app over the wire a native shell speaks.
+overLoopback();
 
 // The test reads the app's own database, so the app runs from source, where the page can reach its modules.
 let app: AppDevServer;
@@ -43,7 +46,7 @@ describe('ad statistics in the browser', () => {
       window.__kodamoHostInit = { consentGiven: false, adEnabled: false, bannerEnabled: false, feedEnabled: false, inviteCode: '', generatedInviteCode: code };
     }, inviteCode);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(`${app.url}${startQuery(undefined)}`);
     await page.waitForFunction(() => window.kodamoHost !== undefined);
 
     // The device reports impressions from the first moment: before the user has accepted the terms, while the app

@@ -3,7 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostState } from '../host/host_state';
 import type { CallRecord } from '../servers';
-import { hostLog, openApp, servers, waitForRoot, type OpenedApp } from './harness';
+import { drawnAd, hostLog, overLoopback, openApp, servers, waitForRoot, type OpenedApp } from './harness';
+
+// The app talks to the simulated device over the wire a native shell speaks.
+overLoopback();
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -35,8 +38,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 const queryOf = (call: CallRecord) => Object.fromEntries(call.query);
 
 /** The app on a device whose ad SDK has ads of every kind to show. */
-async function start(host: Partial<HostState> = {}, viewport?: { width: number; height: number }): Promise<Page> {
-  app = await openApp({ host: { interstitialFill: true, ...host }, viewport });
+async function start(host: Partial<HostState> = {}, viewport?: { width: number; height: number }, loopback?: boolean): Promise<Page> {
+  app = await openApp({ host: { interstitialFill: true, ...host }, viewport, loopback });
   await waitForRoot(app.page);
   return app.page;
 }
@@ -63,7 +66,7 @@ async function generateText(page: Page, text: string): Promise<void> {
 /** The feed view the form shows, once the simulated SDK has loaded it and reported its height. */
 async function loadedFeed(page: Page): Promise<Locator> {
   const feed = adViews(page, 'pangle_feed_');
-  await feed.locator('[data-sim-ad="feed"]').waitFor();
+  await (await drawnAd(page, feed, 'feed')).waitFor();
   await expect.poll(() => feed.evaluate((element) => element.style.height)).toBe('300px');
   return feed;
 }
@@ -72,9 +75,10 @@ const instanceIdOf = async (feed: Locator) => /_(feed_\d+)_\d+$/.exec((await fee
 
 describe('ads in the app', () => {
   it('screenshots at 360 × 800: the banner sits above the tab bar, the feed below the form\'s button', async () => {
-    const page = await start({}, { width: 360, height: 800 });
+    // In the page: a shell's banner lies over the whole of its rect, the scan button's raised top with it.
+    const page = await start({}, { width: 360, height: 800 }, false);
     const banner = adViews(page, 'main_banner_');
-    await banner.locator('[data-sim-ad="banner"]').waitFor();
+    await (await drawnAd(page, banner, 'banner')).waitFor();
     const bannerBox = (await banner.boundingBox())!;
     const homeTab = (await page.getByRole('tab', { name: '首页' }).boundingBox())!;
     const scan = (await page.getByRole('button', { name: '扫一扫' }).boundingBox())!;
@@ -157,7 +161,7 @@ describe('ads in the app', () => {
 
   it('after a return from the background the banner and feed views carry the next generation, the old ones disposed', async () => {
     const page = await start();
-    await adViews(page, 'main_banner_').locator('[data-sim-ad="banner"]').waitFor();
+    await (await drawnAd(page, adViews(page, 'main_banner_'), 'banner')).waitFor();
     await openTextForm(page);
     await loadedFeed(page);
     const generation = Number(/_(\d+)$/.exec((await keysOf(adViews(page, 'main_banner_')))[0]!)![1]);

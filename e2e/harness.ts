@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { HostState, MethodBehaviour } from '../host/host_state';
 import { launchChromium, launchChromiumProfile } from './chromium';
 import { addCjkFont } from './cjk_font';
@@ -21,6 +21,8 @@ export interface OpenAppOptions {
   behave?: [channel: string, method: string, behaviour: MethodBehaviour][];
   /** A browser profile kept in this folder between launches: the app's stored data survives a restart. */
   profile?: string;
+  /** Run the simulated device behind the shell's wire in a frame of its own (default: see `overLoopback`). */
+  loopback?: boolean;
 }
 
 export interface OpenedApp {
@@ -34,6 +36,20 @@ export interface OpenedApp {
 
 export const appUrl = (): string => inject('appUrl');
 export const servers = () => inject('serverUrls');
+
+// KODAMO_LOOPBACK=1 runs every file's app over the loopback.
+let loopbackByDefault = process.env.KODAMO_LOOPBACK === '1';
+
+/** The apps this file opens talk to the simulated device over the wire a native shell speaks. */
+export function overLoopback(): void {
+  loopbackByDefault = true;
+}
+
+/** The start URL's query: the loopback's parameter first, where asked for. */
+export function startQuery(query: string | undefined, loopback = loopbackByDefault): string {
+  const parts = [loopback ? 'loopback' : '', query ?? ''].filter(Boolean);
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
 
 /** Starts Chromium with the app on the simulated device, in a fresh profile. */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
@@ -50,7 +66,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     window.__kodamoHostInit = { ...JSON.parse(state), ...window.__kodamoHostInit };
     window.__kodamoHostBehaviours ??= JSON.parse(behaviours);
   }, [JSON.stringify(init), JSON.stringify(options.behave ?? [])] as [string, string]);
-  const url = `${appUrl()}/${options.page ?? ''}${options.query ? `?${options.query}` : ''}`;
+  const url = `${appUrl()}/${options.page ?? ''}${startQuery(options.query, options.loopback)}`;
   await page.goto(url);
   // The simulated host starts a moment after the page has loaded; tests drive it from the first line.
   await page.waitForFunction(() => window.kodamoHost !== undefined);
@@ -70,6 +86,16 @@ export function productLookups(page: Page): string[] {
     if (url.origin === new URL(servers().productData).origin && url.pathname === '/gds/info') codes.push(url.searchParams.get('code')!);
   });
   return codes;
+}
+
+/**
+ * What the simulated ad SDK drew for the app's view in `slot`: inside the app's own box on the in-page device; over
+ * the loopback, in the box the device lays over the rect the app reports for it.
+ */
+export async function drawnAd(page: Page, slot: Locator, kind: string): Promise<Locator> {
+  if (!new URL(page.url()).searchParams.has('loopback')) return slot.locator(`[data-sim-ad="${kind}"]`);
+  const viewId = await slot.locator('[data-native-view-id]').getAttribute('data-native-view-id');
+  return page.locator(`[data-placed-view="${viewId}"] [data-sim-ad="${kind}"]`);
 }
 
 /** Waits until the root page is on screen. */

@@ -2,7 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostState } from '../host/host_state';
 import { makeCameraFeed } from './fixtures/code_images';
-import { hostLog, type OpenedApp, openApp, screenshot, servers, waitForRoot } from './harness';
+import { hostLog, overLoopback, type OpenedApp, openApp, screenshot, servers, waitForRoot } from './harness';
+
+// The app talks to the simulated device over the wire a native shell speaks.
+overLoopback();
 
 /** From the camera to whatever the code calls for: what the user meets after each kind of scan. */
 

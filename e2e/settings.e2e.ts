@@ -2,7 +2,10 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CallRecord } from '../servers';
-import { hostLog, openApp, servers, waitForRoot, type OpenAppOptions, type OpenedApp } from './harness';
+import { drawnAd, hostLog, overLoopback, openApp, servers, waitForRoot, type OpenAppOptions, type OpenedApp } from './harness';
+
+// The app talks to the simulated device over the wire a native shell speaks.
+overLoopback();
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -107,7 +110,7 @@ describe('the mine tab', () => {
   it('screenshots at 360 × 800: the mine, app settings and about pages, nothing cut off', async () => {
     const page = await start({ viewport: { width: 360, height: 800 } });
     await openMineTab(page);
-    await page.locator('[data-mine-feed] [data-sim-ad="feed"]').waitFor();
+    await (await drawnAd(page, page.locator('[data-mine-feed]'), 'feed')).waitFor();
     await shoot(page, 'mine.png');
     await page.getByRole('button', { name: '应用设置' }).click();
     await heading(page, '应用设置').waitFor();
@@ -179,8 +182,10 @@ describe('the app settings page', () => {
 
     // With the consent: the ads show, an impression is uploaded and reported on going to the background.
     await openMineTab(page);
-    await page.locator('[data-mine-feed] [data-sim-ad="feed"]').waitFor();
+    await (await drawnAd(page, page.locator('[data-mine-feed]'), 'feed')).waitFor();
     await reportImpression(`${codePrefix}1`);
+    // Recorded before the app goes to the background: one arriving as it goes waits for the next upload.
+    await expect.poll(async () => (await page.evaluate(() => window.kodamoHost!.devLog())).some((line) => line.message.includes(`已写入曝光: type=feed`) && line.message.includes('-ad-1'))).toBe(true);
     await page.evaluate(() => window.kodamoHost!.backgroundAndBack());
     await expect.poll(async () => (await uploaded()).map((entry) => entry.code)).toEqual([`${codePrefix}1`]);
     await expect.poll(async () => (await reports()).length).toBe(1);
@@ -195,7 +200,7 @@ describe('the app settings page', () => {
     await page.evaluate(() => window.kodamoHost!.clearLog());
 
     // Every ad view is gone from the app and from the SDK, and no new one is made.
-    expect(await page.locator('[data-native-view], [data-sim-ad]').count()).toBe(0);
+    expect(await page.locator('[data-native-view], [data-sim-ad], [data-placed-view]').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
     await heading(page, '我的').waitFor();
     await shoot(page, 'consent_withdrawn_mine.png');
@@ -205,7 +210,7 @@ describe('the app settings page', () => {
     await page.getByRole('button', { name: '生成二维码' }).click();
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(500);
-    expect(await page.locator('[data-native-view], [data-sim-ad]').count()).toBe(0);
+    expect(await page.locator('[data-native-view], [data-sim-ad], [data-placed-view]').count()).toBe(0);
     expect(Object.values(await page.evaluate(() => window.kodamoHost!.host.liveAdViews())).every((count) => count === 0)).toBe(true);
 
     // An impression the SDK would still report is refused, not recorded; nothing is uploaded or reported, no identifier read.

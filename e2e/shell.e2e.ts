@@ -1,6 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed } from './fixtures/code_images';
-import { hostLog, openApp, waitForRoot, type OpenedApp } from './harness';
+import { hostLog, overLoopback, openApp, waitForRoot, type OpenedApp } from './harness';
+
+// The app talks to the simulated device over the wire a native shell speaks.
+overLoopback();
 
 let app: OpenedApp | null = null;
 afterEach(async () => {

@@ -5,7 +5,10 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { FaultRule } from '../servers/faults';
 import { fullPackageBytes } from '../servers/release';
-import { hostLog, openApp, servers, waitForRoot, type OpenAppOptions, type OpenedApp } from './harness';
+import { hostLog, overLoopback, openApp, servers, waitForRoot, type OpenAppOptions, type OpenedApp } from './harness';
+
+// The app talks to the simulated device over the wire a native shell speaks.
+overLoopback();
 
 let app: OpenedApp | null = null;
 afterEach(async () => {

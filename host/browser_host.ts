@@ -6,8 +6,10 @@ import { showConsentSheet, showExitedScreen } from './consent_sheet';
 import { consentStorageKey, mountDevPanel } from './dev_panel';
 import type { HostState, MethodBehaviour } from './host_state';
 import { rememberedInstalledPackage, rememberInstalledPackage, reportInstalledPackage } from './installed_package';
-import { createSimulatedHost, type SimulatedHost } from './simulated_host';
+import { createSimulatedHost, type SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 import { restoreFacility, useTestingFacility } from './testing_facilities';
+import { createWireHost } from './wire_host';
+import type { WirePort } from '../src/platform/host_wire';
 
 /** What tests and developers reach as `window.kodamoHost`: the simulated device's controls, plain data in and out. */
 export interface HostControl {
@@ -44,28 +46,40 @@ declare global {
   }
 }
 
-export function startBrowserHost(): HostControl {
+/** A device behind the wire: the port its messages go through, and the app's page it draws its own views over. */
+export interface WiredScreen {
+  port: WirePort;
+  screen: HTMLElement;
+}
+
+/** Starts the simulated device for the app in this page, or, given `wired`, for an app at the other end of the wire. */
+export function startBrowserHost(wired?: WiredScreen): HostControl {
+  const screen = wired?.screen ?? document.body;
   const remembered = localStorage.getItem(consentStorageKey) === 'true';
   let removeSheet: (() => void) | null = null;
-  const host = createSimulatedHost({
+  const options: SimulatedHostOptions = {
     state: {
       ...window.__kodamoHostInit,
       consentGiven: remembered || window.__kodamoHostInit?.consentGiven === true,
       installedPackage: rememberedInstalledPackage() ?? window.__kodamoHostInit?.installedPackage ?? {},
     },
-    surface: { overlayRoot: () => document.body },
+    surface: { overlayRoot: () => screen },
     onConsentRequested: () => {
       removeSheet ??= showConsentSheet(
         () => { removeSheet = null; host.acceptConsent(); },
-        () => { removeSheet = null; showExitedScreen(); },
+        () => { removeSheet = null; showExitedScreen(screen); },
+        undefined,
+        screen,
       );
     },
     onConsentGiven: () => localStorage.setItem(consentStorageKey, 'true'),
     onConsentWithdrawn: () => localStorage.removeItem(consentStorageKey),
-    onExit: () => showExitedScreen(),
-  });
+    onExit: () => showExitedScreen(screen),
+  };
+  const host = wired ? createWireHost(wired.port, { ...options, viewRoot: screen }).host : createSimulatedHost(options);
   for (const [channel, method, behaviour] of window.__kodamoHostBehaviours ?? []) host.behave(channel, method, behaviour);
-  reportInstalledPackage(() => host.state);
+  // The app's own platform reads the installed package; behind the wire, the app's side reports it.
+  if (!wired) reportInstalledPackage(() => host.state);
   const control: HostControl = {
     host,
     set: (partial) => {
@@ -90,6 +104,7 @@ export function startBrowserHost(): HostControl {
     exited: () => host.hasExited,
   };
   window.kodamoHost = control;
-  if (new URLSearchParams(location.search).has('hostpanel')) mountDevPanel(host);
+  // The panel's camera switch acts on the app's own page.
+  if (!wired && new URLSearchParams(location.search).has('hostpanel')) mountDevPanel(host);
   return control;
 }

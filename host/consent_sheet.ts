@@ -9,9 +9,9 @@ const sheetFont = '15px/1.6 "Noto Sans CJK SC", sans-serif';
 
 const consentText = '欢迎使用 Kodamo！在使用前，请仔细阅读《用户协议》和《隐私政策》。我们会在您同意后才读取设备信息、初始化广告服务。点击“同意”即表示您已阅读并同意上述条款。';
 
-/** The host's own privacy-consent sheet, drawn outside the app's view tree, as a native dialog would be. */
-export function showConsentSheet(onAccept: () => void, onDecline: () => void, links?: ConsentDocumentLinks): () => void {
-  const { sheet, card, remove } = openSheet('隐私政策与用户协议', '温馨提示');
+/** The host's own privacy-consent sheet, drawn outside the app's view tree (in `root`), as a native dialog would be. */
+export function showConsentSheet(onAccept: () => void, onDecline: () => void, links?: ConsentDocumentLinks, root: HTMLElement = document.body): () => void {
+  const { sheet, card, remove } = openSheet('隐私政策与用户协议', '温馨提示', root);
   sheet.dataset.hostConsent = 'sheet';
   const body = document.createElement('p');
   body.append(...(links ? linkedText(consentText, { '《用户协议》': links.userAgreement, '《隐私政策》': links.privacyPolicy }) : [consentText]));
@@ -25,7 +25,7 @@ export function showConsentSheet(onAccept: () => void, onDecline: () => void, li
 }
 
 /** A modal sheet rising from the bottom, with its title; the caller fills the card. */
-export function openSheet(label: string, heading: string): { sheet: HTMLDivElement; card: HTMLDivElement; remove: () => void } {
+export function openSheet(label: string, heading: string, root: HTMLElement = document.body): { sheet: HTMLDivElement; card: HTMLDivElement; remove: () => void } {
   const sheet = document.createElement('div');
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
@@ -44,7 +44,7 @@ export function openSheet(label: string, heading: string): { sheet: HTMLDivEleme
   Object.assign(title.style, { margin: '0 0 12px', fontSize: '18px', textAlign: 'center' });
   card.appendChild(title);
   sheet.appendChild(card);
-  document.body.appendChild(sheet);
+  root.appendChild(sheet);
   return { sheet, card, remove: () => sheet.remove() };
 }
 
@@ -74,7 +74,7 @@ export function sheetButton(label: string, background: string, color: string): H
 }
 
 /** What the device shows once the app has ended. */
-export function showExitedScreen(): void {
+export function showExitedScreen(root: HTMLElement = document.body): void {
   const screen = document.createElement('div');
   screen.dataset.hostExited = 'true';
   Object.assign(screen.style, {
@@ -85,7 +85,7 @@ export function showExitedScreen(): void {
   text.textContent = 'Kodamo 已退出';
   const reopen = sheetButton('重新打开', '#FFD200', '#3a2e00');
   reopen.style.width = '160px';
-  reopen.addEventListener('click', () => location.reload());
+  reopen.addEventListener('click', () => root.ownerDocument.defaultView?.location.reload());
   screen.append(text, reopen);
-  document.body.appendChild(screen);
+  root.appendChild(screen);
 }

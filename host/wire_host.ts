@@ -1,11 +1,12 @@
 import { devLog } from '../src/platform/dev_log';
 import { appToHostSchema, hostToAppSchema } from '../src/platform/host_channels';
-import { type ViewMessage, WirePeer, type WirePort } from '../src/platform/host_wire';
+import { WirePeer, type WirePort } from '../src/platform/host_wire';
+import { createPlacedViews } from './placed_views';
 import { SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 
 export interface WireHostOptions extends SimulatedHostOptions {
-  /** Draws the views the app places (absent where there is no screen). */
-  onView?: (message: ViewMessage) => void;
+  /** Where the device draws the views the app places, over the app's page (absent where there is no screen). */
+  viewRoot?: HTMLElement;
 }
 
 /**
@@ -18,10 +19,11 @@ export function createWireHost(port: WirePort, options: WireHostOptions = {}): {
     ...options,
     appLink: (channel, method, args) => peer!.call(channel, method, args),
   });
+  const report = (problem: string) => devLog.warn('HostWire', problem);
   peer = new WirePeer(port, {
     onCall: (channel, method, args) => host.answer(channel, method, args),
-    onView: options.onView,
-    report: (problem) => devLog.warn('HostWire', problem),
+    onView: options.viewRoot ? createPlacedViews(host.adViewFactory(), options.viewRoot, report) : undefined,
+    report,
     callSchema: (channel, method) => hostToAppSchema(channel, method) ?? undefined,
     answerSchema: (channel, method) => appToHostSchema(channel, method)?.result,
   });

@@ -61,6 +61,9 @@ export function createPlacementFactory(send: PlacementSink, frames: { request(ca
 
   return {
     create(viewType, viewId, creationParams, container) {
+      container.style.pointerEvents = 'none';
+      // Names the shell's view over it, for whoever inspects the page.
+      container.dataset.nativeViewId = String(viewId);
       const view: Placed = { viewId, container, rect: rectOf(container), visible: isShown(container) };
       send({ op: 'create', viewId, viewType, params: creationParams, rect: view.rect, devicePixelRatio: window.devicePixelRatio, visible: view.visible });
       placed.add(view);

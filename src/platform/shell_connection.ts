@@ -5,20 +5,7 @@ import { WirePeer, type WirePort } from './host_wire';
 import { installNativeViewFactory } from './native_view';
 import { createPlacementFactory } from './native_view_placement';
 
-/** The name under which a native shell injects its messaging object into the page, before the page loads. */
-export const shellObjectName = 'kodamoShell';
-
-declare global {
-  interface Window {
-    /** The native shell's messaging object, when the app runs inside one. */
-    kodamoShell?: WirePort;
-  }
-}
-
-/** The shell's messaging object, if the page runs inside a shell. */
-export function shellPort(): WirePort | null {
-  return window[shellObjectName] ?? null;
-}
+export { shellObjectName, shellPort } from './shell_port';
 
 /**
  * Talks to the shell over the wire: every host call and native view of the app goes through it, and the shell's
