@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { accountBaseUrl } from '../src/net/server_settings';
-import { connectToShell, shellObjectName, shellPort } from '../src/platform/shell_connection';
+import { connectToShell } from '../src/platform/shell_connection';
+import { shellObjectName, shellPort } from '../src/platform/shell_port';
 import { ConformancePage } from './conformance_page';
 import { ConformanceRun } from './conformance_run';
 
@@ -10,6 +11,11 @@ async function connectHost(): Promise<string> {
   if (port) {
     connectToShell(port);
     return `the native shell, over the wire ("${shellObjectName}")`;
+  }
+  if (new URLSearchParams(location.search).has('loopback')) {
+    const { startLoopbackHost } = await import('../host/loopback');
+    await startLoopbackHost();
+    return 'the simulated device, over the wire (loopback)';
   }
   const { startBrowserHost } = await import('../host/browser_host');
   startBrowserHost();

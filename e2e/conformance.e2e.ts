@@ -12,8 +12,8 @@ afterEach(async () => {
 
 const shotsDir = new URL('./.artifacts/shots/', import.meta.url);
 
-async function openConformance(behave: [string, string, MethodBehaviour][] = []): Promise<Page> {
-  app = await openApp({ page: 'conformance.html', viewport: { width: 360, height: 800 }, behave });
+async function openConformance(query: string, behave: [string, string, MethodBehaviour][] = []): Promise<Page> {
+  app = await openApp({ page: 'conformance.html', query, viewport: { width: 360, height: 800 }, behave });
   await app.page.locator('main[data-phase="done"]').waitFor({ timeout: 45_000 });
   return app.page;
 }
@@ -54,9 +54,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`${name}-full.png`, shotsDir).pathname, fullPage: true });
 }
 
-describe('the host conformance page', () => {
-  it('passes every call and every call from the host against the simulated device', async () => {
-    const page = await openConformance();
+describe.each([
+  ['over the loopback wire', 'loopback', 'loopback'],
+  ['in the page', '', 'in-page'],
+])('the host conformance page, the simulated device %s', (_, query, shot) => {
+  it('passes every call and every call from the host', async () => {
+    const page = await openConformance(query);
     const calls = await rows(page, 'calls');
     expect(calls.filter((row) => row.verdict !== 'pass')).toEqual([]);
     // Nothing that cannot be undone was called.
@@ -73,11 +76,11 @@ describe('the host conformance page', () => {
     await actAsTheUser(page);
     await expect.poll(async () => (await rows(page, 'callbacks')).filter((row) => row.verdict !== 'pass')).toEqual([]);
     await expect.poll(() => page.locator('[data-summary]').textContent()).toMatch(/ 0 failed, 0 waiting$/);
-    await shoot(page, '27-conformance-simulated');
+    await shoot(page, `27-conformance-${shot}`);
   });
 
   it('fails exactly the three methods a broken host answers wrongly, and a misshapen call from it, each with its path', async () => {
-    const page = await openConformance([
+    const page = await openConformance(query, [
       ['com.tarnu/native', 'getIsAdEnabled', { kind: 'answer', value: 'yes' }],
       ['com.tarnu/native', 'getAdSdkInitResult', { kind: 'answer', value: { adChannel: 1, initStatus: true, initTime: 0 } }],
       ['com.tarnu/native', 'getAdSlotIds', { kind: 'answer', value: { banner: ['104207006'] } }],
@@ -89,7 +92,7 @@ describe('the host conformance page', () => {
       ['getAdSlotIds', '$.banner'],
     ]);
     expect(failed[1].text).toContain('"yes"');
-    await shoot(page, '27-conformance-broken');
+    await shoot(page, `27-conformance-broken-${shot}`);
     await page.evaluate(async () => {
       const host = window.kodamoHost!;
       await host.fire('system/lifecycle', 'changed', 'asleep').catch(() => null);
