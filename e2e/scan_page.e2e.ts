@@ -58,11 +58,15 @@ describe('scan page with the camera', () => {
     expect(decoderFiles.filter((url) => new URL(url).origin !== new URL(app!.url).origin)).toEqual([]);
   });
 
-  it('two codes in view give one result, and the page closes once', async () => {
+  it('two codes in view are offered to choose from; the one chosen gives one result, and the page closes once', async () => {
     const page = await openScanPage(feeds.twoQr);
+    await page.locator('[data-code-choice]').waitFor();
+    expect((await page.locator('[data-code-choice] [data-row-text]').allTextContents()).sort()).toEqual([address, otherAddress].sort());
+    const chosen = await page.locator('[data-code-choice] [data-row-text]').nth(1).textContent();
+    await page.locator('[data-code-choice] [data-code-row="2"]').click();
     await linkDialog(page).waitFor();
     const shown = await linkDialog(page).textContent();
-    expect([address, otherAddress].filter((text) => shown!.includes(text))).toHaveLength(1);
+    expect([address, otherAddress].filter((text) => shown!.includes(text))).toEqual([chosen]);
     // Several more detection rounds pass; none may reopen or answer again.
     await page.waitForTimeout(1200);
     expect(await page.getByRole('dialog').count()).toBe(1);

@@ -1,4 +1,4 @@
-import type { Barcode } from '../platform/scanner';
+import type { Barcode, PicturePoint } from '../platform/scanner';
 
 /** What a decoded code is. Each value is its text form: the enumeration's name, a dot and the member name. */
 export const ScannedCodeKind = {
@@ -68,4 +68,20 @@ export function scannedCodeOf(barcodes: Barcode[]): ScannedCode | null {
   if (!barcode?.rawValue) return null;
   const format = scannedCodeFormatFromName(barcode.format);
   return format ? { format, value: barcode.rawValue } : { value: barcode.rawValue };
+}
+
+/** A code a picture holds, with its corners in the picture where the scanner gave them. */
+export interface FoundCode {
+  code: ScannedCode;
+  corners?: readonly PicturePoint[];
+}
+
+/** Every barcode with text, in the scanner's order, each once: a text the picture holds twice is one code. */
+export function foundCodesOf(barcodes: Barcode[]): FoundCode[] {
+  const found = new Map<string, FoundCode>();
+  for (const barcode of barcodes) {
+    const code = barcode.rawValue ? scannedCodeOf([barcode]) : null;
+    if (code && !found.has(code.value)) found.set(code.value, barcode.corners ? { code, corners: barcode.corners } : { code });
+  }
+  return [...found.values()];
 }

@@ -31,7 +31,8 @@ async function scanBack(png: Uint8Array): Promise<{ code: ScannedCode | null; me
   } as unknown as ScannerController;
   const messages: string[] = [];
   const route = { isShown: () => true, messenger: { showSnackBar: (message: string) => void messages.push(message) } } as unknown as RouteHandle<ScannedCode>;
-  return { code: await scanAlbumPicture(scanner, route), messages };
+  const find = await scanAlbumPicture(scanner, route);
+  return { code: find?.found[0].code ?? null, messages };
 }
 
 function pixelsOf(png: Uint8Array) {

@@ -1,8 +1,7 @@
 import { photoPicker } from '../platform/photo_picker';
 import type { ScannerController } from '../platform/scanner';
 import type { Messenger } from '../ui/messenger';
-import type { RouteHandle } from '../ui/navigator';
-import { type ScannedCode, scannedCodeOf } from '../codes/scanned_code';
+import { type FoundCode, foundCodesOf, type ScannedCode } from '../codes/scanned_code';
 
 const albumMessages = {
   nothingFound: '未识别到二维码或条形码',
@@ -17,10 +16,10 @@ export interface PictureScreen {
 }
 
 /**
- * Reads a picture's most prominent code (largest, most central; the scanner gives it first). Null when the screen
- * has gone or no code was found, which the screen's messenger then tells.
+ * Reads every code with text in a picture, the most prominent (largest, most central) first, as the scanner gives
+ * them. Null when the screen has gone or no code was found, which the screen's messenger then tells.
  */
-export async function codeOfPicture(scanner: ScannerController, picture: Blob, screen: PictureScreen): Promise<ScannedCode | null> {
+async function codesOfPicture(scanner: ScannerController, picture: Blob, screen: PictureScreen): Promise<FoundCode[] | null> {
   try {
     const capture = await scanner.analyzeImage(picture, ['all']);
     if (!screen.isShown()) return null;
@@ -28,20 +27,32 @@ export async function codeOfPicture(scanner: ScannerController, picture: Blob, s
       screen.messenger.showSnackBar(albumMessages.nothingFound);
       return null;
     }
-    const code = scannedCodeOf(capture.barcodes);
-    if (!code) screen.messenger.showSnackBar(albumMessages.emptyContent);
-    return code;
+    const found = foundCodesOf(capture.barcodes);
+    if (found.length > 0) return found;
+    screen.messenger.showSnackBar(albumMessages.emptyContent);
+    return null;
   } catch {
     if (screen.isShown()) screen.messenger.showSnackBar(albumMessages.failed);
     return null;
   }
 }
 
+/** A picture's most prominent code; null as for `codesOfPicture`. */
+export async function codeOfPicture(scanner: ScannerController, picture: Blob, screen: PictureScreen): Promise<ScannedCode | null> {
+  return (await codesOfPicture(scanner, picture, screen))?.[0].code ?? null;
+}
+
+/** The codes of an album picture, with the picture they were found in. */
+export interface AlbumFind {
+  picture: Blob;
+  found: FoundCode[];
+}
+
 /**
- * Lets the user pick an album picture and reads its most prominent code with the page's scanner. Null when nothing
- * was picked, the page has gone, or no code was found, which the page's messenger then tells.
+ * Lets the user pick an album picture and reads every code in it with the page's scanner. Null when nothing was
+ * picked, the page has gone, or no code with text was found, which the page's messenger then tells.
  */
-export async function scanAlbumPicture(scanner: ScannerController, route: RouteHandle<ScannedCode>): Promise<ScannedCode | null> {
+export async function scanAlbumPicture(scanner: ScannerController, route: PictureScreen): Promise<AlbumFind | null> {
   let picture: File | null;
   try {
     picture = await photoPicker.get().pickImage();
@@ -50,5 +61,6 @@ export async function scanAlbumPicture(scanner: ScannerController, route: RouteH
     return null;
   }
   if (!picture || !route.isShown()) return null;
-  return codeOfPicture(scanner, picture, route);
+  const found = await codesOfPicture(scanner, picture, route);
+  return found && { picture, found };
 }

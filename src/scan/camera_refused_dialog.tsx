@@ -45,7 +45,8 @@ function CameraRefusedDialog({ route, history = ScanHistory.instance, preference
     // A decoder of its own, with no preview: the camera is never asked for.
     const scanner = cameraScanner.get().createController({ autoStart: false });
     try {
-      const code = await scanAlbumPicture(scanner, route);
+      // Without a picture on screen to choose over, a picture of several codes gives its most prominent one.
+      const code = (await scanAlbumPicture(scanner, route))?.found[0].code;
       if (code && route.isShown()) {
         keepScannedCode(code, ScanSource.album, history, preferences);
         route.pop(code);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  type Barcode,
+  type BarcodeCapture,
   type CameraControls,
   cameraScanner,
   noCameraControls,
@@ -12,12 +12,12 @@ const notStarted: ScannerState = { isStarting: true, isRunning: false, error: nu
 
 /**
  * The scan page's camera: one controller per mount, showing its preview in `preview` and released when the page goes;
- * the barcodes of every detection go to `onDetect`. Gives the camera's state, its torch and zoom, and its controller
+ * every detection goes to `onDetect`. Gives the camera's state, its torch and zoom, and its controller
  * (null when gone).
  */
 export function useScanCamera(
   preview: RefObject<HTMLDivElement | null>,
-  onDetect: (barcodes: Barcode[]) => void,
+  onDetect: (capture: BarcodeCapture) => void,
 ): { state: ScannerState; controls: CameraControls; scanner: RefObject<ScannerController | null> } {
   const scanner = useRef<ScannerController | null>(null);
   const [state, setState] = useState<ScannerState>(notStarted);
@@ -30,7 +30,7 @@ export function useScanCamera(
       setState(controller.getState());
       setControls(controller.getControls());
     });
-    const stopListening = controller.onDetect((capture) => onDetect(capture.barcodes));
+    const stopListening = controller.onDetect(onDetect);
     controller.attachPreview(preview.current);
     return () => {
       stopWatching();

@@ -78,16 +78,27 @@ describe('scanWindowRect', () => {
 });
 
 describe('ScanPage detection', () => {
-  it('returns the first barcode with text, unchanged, and ignores later reports', async () => {
+  it('returns the one barcode with text of a report, unchanged, and ignores later reports', async () => {
     const page = await openPage();
     act(() => page.controller().detect({ barcodes: [{ rawValue: '', format: 'qrCode' }, { rawValue: null, format: 'ean13' }] }));
     expect(page.settled()).toBe('open');
     act(() => {
-      page.controller().detect({ barcodes: [{ rawValue: null, format: 'qrCode' }, { rawValue: ' 6901234567892 ', format: 'ean13' }, { rawValue: 'second', format: 'qrCode' }] });
+      page.controller().detect({ barcodes: [{ rawValue: null, format: 'qrCode' }, { rawValue: ' 6901234567892 ', format: 'ean13' }, { rawValue: ' 6901234567892 ', format: 'ean13' }] });
       page.controller().detect({ barcodes: [{ rawValue: 'later', format: 'qrCode' }] });
     });
     await expect(page.view.result).resolves.toEqual({ format: ScannedCodeFormat.ean13, value: ' 6901234567892 ' });
     expect(page.scanner.controllers.every((controller) => controller.disposed)).toBe(true);
+  });
+
+  it('takes neither of two codes in view together at once, nor one of them that a frame alone reads', async () => {
+    const page = await openPage();
+    act(() => {
+      page.controller().detect({ barcodes: [{ rawValue: 'left', format: 'qrCode' }, { rawValue: 'right', format: 'qrCode' }] });
+      page.controller().detect({ barcodes: [{ rawValue: 'right', format: 'qrCode' }] });
+    });
+    expect(page.settled()).toBe('open');
+    act(() => page.controller().detect({ barcodes: [{ rawValue: 'elsewhere', format: 'qrCode' }] }));
+    await expect(page.view.result).resolves.toEqual({ format: ScannedCodeFormat.qrCode, value: 'elsewhere' });
   });
 
   it.each([

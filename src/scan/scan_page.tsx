@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
@@ -6,9 +6,10 @@ import { ScanHistory } from '../history_store/scan_history';
 import { ScanPreferences } from '../history_store/scan_preferences';
 import { ScanSource } from '../history_store/scan_record';
 import { devLog } from '../platform/dev_log';
-import type { Barcode } from '../platform/scanner';
+import type { BarcodeCapture } from '../platform/scanner';
 import { useRoute } from '../ui/navigator';
-import { scanAlbumPicture } from './album_scan';
+import { type AlbumFind, scanAlbumPicture } from './album_scan';
+import { CodeChoice } from './code_choice';
 import type { HandledCodeHold } from './handled_code_hold';
 import { overlayButtonSx, TorchButton, usePinchZoom, ZoomSlider } from './camera_controls';
 import { cameraFailureText } from './camera_failure_text';
@@ -16,13 +17,35 @@ import { keepScannedCode } from './keep_scanned_code';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
-import { type ScannedCode, scannedCodeOf } from '../codes/scanned_code';
+import { type FoundCode, foundCodesOf, type ScannedCode } from '../codes/scanned_code';
+import { inReadingOrder, type Size } from './picture_geometry';
+import { SeveralCodesWatch } from './several_codes_watch';
 
 export { scanWindowRect } from './scan_window';
 
 export const scanHint = '扫二维码/商品码/快递码';
 
 export { acceptVibrationMs } from './keep_scanned_code';
+
+/** Several codes to choose from, and the picture their corners are in (an album picture's address where it is one). */
+interface Choice {
+  found: FoundCode[];
+  picture: Size;
+  still?: string;
+  source: ScanSource;
+}
+
+/** The size of an album picture, for outlining its codes; none where it cannot be read here. */
+async function stillSize(picture: Blob): Promise<Size> {
+  try {
+    const bitmap = await createImageBitmap(picture);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
 
 export interface ScanPageProps {
   history?: ScanHistory;
@@ -32,13 +55,21 @@ export interface ScanPageProps {
 }
 
 /**
- * The camera scan page: closes with the first code the camera or an album picture yields, keeps it in the history
- * and, where the user wants it, vibrates briefly as it accepts it.
+ * The camera scan page: closes with the code the camera or an album picture yields, keeps it in the history and,
+ * where the user wants it, vibrates briefly as it accepts it. Where a picture holds several codes the user chooses
+ * one by its number.
  */
 export function ScanPage({ history = ScanHistory.instance, preferences = ScanPreferences.instance, hold }: ScanPageProps) {
   const route = useRoute<ScannedCode>();
   const resultDelivered = useRef(false);
   const albumBusy = useRef(false);
+  const watch = useMemo(() => new SeveralCodesWatch(), []);
+  const [choice, setShownChoice] = useState<Choice | null>(null);
+  const choiceNow = useRef<Choice | null>(null);
+  const setChoice = useCallback((next: Choice | null) => {
+    choiceNow.current = next;
+    setShownChoice(next);
+  }, []);
   const pageRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(pageRef);
@@ -54,11 +85,22 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     route.pop(code);
   }, [route, history, preferences]);
 
-  const onDetect = useCallback((barcodes: Barcode[]) => {
+  const onDetect = useCallback((capture: BarcodeCapture) => {
     if (resultDelivered.current || !route.isShown()) return;
-    const code = scannedCodeOf(hold ? barcodes.filter((barcode) => !barcode.rawValue || hold.admits(barcode.rawValue)) : barcodes);
-    if (code) deliver(code, ScanSource.camera);
-  }, [route, deliver, hold]);
+    const barcodes = hold ? capture.barcodes.filter((barcode) => !barcode.rawValue || hold.admits(barcode.rawValue)) : capture.barcodes;
+    const found = foundCodesOf(barcodes);
+    const offered = choiceNow.current;
+    if (offered) {
+      // The outlines follow the codes while the camera still sees them.
+      if (!offered.still) setChoice(followed(offered, found, capture.pictureSize));
+      return;
+    }
+    const outcome = watch.report(found);
+    if (outcome?.kind === 'one') deliver(outcome.found.code, ScanSource.camera);
+    else if (outcome?.kind === 'several') {
+      setChoice({ found: inReadingOrder(outcome.found), picture: capture.pictureSize ?? { width: 0, height: 0 }, source: ScanSource.camera });
+    }
+  }, [route, deliver, hold, watch, setChoice]);
   const { state, controls, scanner: scannerRef } = useScanCamera(previewRef, onDetect);
   useEffect(() => {
     if (state.isRunning) hold?.cameraStarted();
@@ -66,6 +108,20 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
   useEffect(() => {
     if (state.error) devLog.warn('ScanPage', `the camera cannot be used: ${state.error.errorCode}`, state.error);
   }, [state.error]);
+
+  useEffect(() => {
+    const still = choice?.still;
+    return still ? () => URL.revokeObjectURL(still) : undefined;
+  }, [choice?.still]);
+
+  const closeChoice = (chosen: FoundCode | null) => {
+    const offered = choiceNow.current;
+    if (!offered) return;
+    setChoice(null);
+    // Codes left in view are not offered again until they have gone.
+    watch.dismiss();
+    if (chosen) deliver(chosen.code, offered.source);
+  };
 
   const changeCamera = (change: (scanner: NonNullable<typeof scannerRef.current>) => Promise<void>) => {
     const scanner = scannerRef.current;
@@ -75,13 +131,23 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
   const zoomTo = (level: number) => changeCamera((scanner) => scanner.setZoom(level));
   usePinchZoom(pageRef, controls.zoom, zoomTo);
 
+  const takeAlbumFind = async ({ picture, found }: AlbumFind) => {
+    if (found.length === 1) {
+      deliver(found[0].code, ScanSource.album);
+      return;
+    }
+    const size = await stillSize(picture);
+    if (!route.isShown() || resultDelivered.current) return;
+    setChoice({ found: inReadingOrder(found), picture: size, still: URL.createObjectURL(picture), source: ScanSource.album });
+  };
+
   const pickFromAlbum = async () => {
     const scanner = scannerRef.current;
     if (resultDelivered.current || albumBusy.current || !route.isShown() || !scanner) return;
     albumBusy.current = true;
     try {
-      const code = await scanAlbumPicture(scanner, route);
-      if (code) deliver(code, ScanSource.album);
+      const find = await scanAlbumPicture(scanner, route);
+      if (find && route.isShown()) await takeAlbumFind(find);
     } finally {
       albumBusy.current = false;
     }
@@ -115,27 +181,32 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
         </div>
       )}
 
-      <div
-        style={{
-          position: 'absolute', left: 0, right: 0, bottom: 28, textAlign: 'center', color: '#FFFFFF', fontSize: 14,
-          textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)', pointerEvents: 'none',
-        }}
-      >
-        {scanHint}
+      {!choice && (
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, bottom: 28, textAlign: 'center', color: '#FFFFFF', fontSize: 14,
+            textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)', pointerEvents: 'none',
+          }}
+        >
+          {scanHint}
+        </div>
+      )}
+
+      <div style={{ position: 'absolute', inset: 0, visibility: choice ? 'hidden' : undefined }}>
+        <IconButton
+          aria-label="相册"
+          onClick={() => void pickFromAlbum()}
+          sx={{ ...overlayButtonSx, position: 'absolute', left: 16, bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}
+        >
+          <PhotoLibraryOutlinedIcon sx={{ fontSize: 22 }} />
+        </IconButton>
+        {controls.zoom && <ZoomSlider zoom={controls.zoom} onZoom={zoomTo} />}
+        {controls.torch && (
+          <TorchButton on={controls.torch.on} onToggle={() => changeCamera((scanner) => scanner.setTorch(!controls.torch?.on))} />
+        )}
       </div>
 
-      <IconButton
-        aria-label="相册"
-        onClick={() => void pickFromAlbum()}
-        sx={{ ...overlayButtonSx, position: 'absolute', left: 16, bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' }}
-      >
-        <PhotoLibraryOutlinedIcon sx={{ fontSize: 22 }} />
-      </IconButton>
-
-      {controls.zoom && <ZoomSlider zoom={controls.zoom} onZoom={zoomTo} />}
-      {controls.torch && (
-        <TorchButton on={controls.torch.on} onToggle={() => changeCamera((scanner) => scanner.setTorch(!controls.torch?.on))} />
-      )}
+      {choice && <CodeChoice found={choice.found} picture={choice.picture} still={choice.still} box={size} onChoose={(found) => closeChoice(found)} onCancel={() => closeChoice(null)} />}
 
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: 'env(safe-area-inset-top, 0px)', height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
         <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: '#FFFFFF' }}>
@@ -144,4 +215,11 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
       </div>
     </div>
   );
+}
+
+/** The choice with the corners the camera now gives for its codes; unchanged where it no longer sees them all. */
+function followed(choice: Choice, found: readonly FoundCode[], picture: Size | undefined): Choice {
+  const corners = new Map(found.map((item) => [item.code.value, item.corners]));
+  if (!picture || !choice.found.every(({ code }) => corners.get(code.value))) return choice;
+  return { ...choice, picture, found: choice.found.map((item) => ({ ...item, corners: corners.get(item.code.value) })) };
 }

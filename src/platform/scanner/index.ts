@@ -171,7 +171,7 @@ class WebScannerController extends ControllerEvents implements ScannerController
       if (texts === this.lastReportedTexts) return;
       this.lastReportedTexts = texts;
     }
-    const capture: BarcodeCapture = { barcodes };
+    const capture: BarcodeCapture = { barcodes, pictureSize: { width: this.video.videoWidth, height: this.video.videoHeight } };
     this.emitDetect(capture);
   }
 

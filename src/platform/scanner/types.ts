@@ -39,6 +39,8 @@ export interface Barcode {
 /** One detection report: the barcodes of one analysed picture, in the decoder's order (an album picture's most prominent first). */
 export interface BarcodeCapture {
   barcodes: Barcode[];
+  /** The size of the picture as shown, which the barcodes' corners are fractions of; absent where unknown. */
+  pictureSize?: { width: number; height: number };
 }
 
 export type CameraFacing = 'back' | 'front';

@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { kindLooks } from '../history/kind_looks';
+import { kindLabels } from '../history_store/scan_record';
+import type { ScannedCodeKind } from '../codes/scanned_code';
+
+/** The lists over the camera cover this share of the page's height, below the scan window. */
+export const lowerSheetHeightFraction = 0.34;
+
+/** A scanned code in a list over the camera: its kind's icon and name, its number, and two lines of its text. */
+export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen }: {
+  kind: ScannedCodeKind;
+  text: string;
+  number: number;
+  onOpen: (text: string) => void;
+}) {
+  const look = kindLooks[kind];
+  return (
+    <li style={{ listStyle: 'none' }}>
+      <ButtonBase
+        data-code-row={number}
+        onClick={() => onOpen(text)}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1, textAlign: 'left', borderBottom: '1px solid rgba(255,255,255,0.08)' }}
+      >
+        <span aria-hidden="true" style={{ flex: 'none', width: 36, height: 36, borderRadius: 18, background: look.color, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {look.icon}
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={{ display: 'flex', gap: 8, fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+            <span data-row-kind="" style={{ fontWeight: 700, color: '#FFD200' }}>{kindLabels[kind]}</span>
+            <span style={{ marginLeft: 'auto' }}>#{number}</span>
+          </span>
+          <span
+            data-row-text=""
+            style={{ fontSize: 14, lineHeight: '20px', color: '#FFFFFF', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
+          >
+            {text}
+          </span>
+        </span>
+      </ButtonBase>
+    </li>
+  );
+});
+
+/** The dark sheet over the lower part of the camera that the run's list and the choice of codes are drawn on. */
+export const lowerSheetStyle = {
+  position: 'absolute', left: 0, right: 0, bottom: 0, height: `${lowerSheetHeightFraction * 100}%`, display: 'flex', flexDirection: 'column',
+  background: 'rgba(16, 16, 16, 0.82)', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  color: '#FFFFFF',
+} as const;
+
