@@ -113,3 +113,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(folder, { recursive: true });
   await page.screenshot({ path: new URL(name, folder).pathname });
 }
+
+/** Opens the scan page with the root page's scan button. */
+export async function openScanPage(page: Page): Promise<void> {
+  await waitForRoot(page);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await page.locator('[data-scan-page]').waitFor();
+}
+
+/** A picture of the screen into the folder `SCAN_SHOTS_DIR` names, where it is set, once its letters are drawn. */
+export async function scanShot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SCAN_SHOTS_DIR;
+  if (!folder) return;
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}

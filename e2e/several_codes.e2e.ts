@@ -1,12 +1,10 @@
-import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
-import { type OpenedApp, openApp, waitForRoot } from './harness';
+import { type OpenedApp, openApp, openScanPage, scanShot } from './harness';
 
 /** Several codes in one picture: each outlined with its number, and the one chosen routed as a single scan. */
 
 const phone = { width: 360, height: 800 };
-const shots = process.env.SCAN_SHOTS_DIR;
 
 let emptyFeed: string;
 beforeAll(async () => {
@@ -18,19 +16,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function openScanPage(page: Page): Promise<void> {
-  await waitForRoot(page);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  await page.locator('[data-scan-page]').waitFor();
-}
 
 describe('several codes in one picture', () => {
   it('an album picture with three codes shows three numbered outlines, and the second chosen opens its page', async () => {
@@ -57,7 +42,7 @@ describe('several codes in one picture', () => {
     expect(badges[0].x).toBeLessThan(badges[1].x);
     expect(badges[1].x).toBeLessThan(badges[2].x);
     expect(await page.locator('[data-code-choice] [data-row-text]').allTextContents()).toEqual(texts);
-    await shoot(page, 'numbered_outlines');
+    await scanShot(page, 'numbered_outlines');
 
     await page.getByRole('button', { name: '选择第 2 个码' }).click();
     await page.getByRole('heading', { name: '电话号码', exact: true }).waitFor();
@@ -73,7 +58,7 @@ describe('several codes in one picture', () => {
     await page.locator('[data-code-choice]').waitFor();
     expect(await page.locator('[data-code-choice] [data-row-text]').allTextContents()).toEqual(texts);
     expect(await page.locator('[data-outline-badge]').count()).toBe(2);
-    await shoot(page, 'camera_outlines');
+    await scanShot(page, 'camera_outlines');
     await page.locator('[data-code-choice] [data-code-row="1"]').click();
     await page.getByRole('heading', { name: '电话号码', exact: true }).waitFor();
   });

@@ -32,7 +32,7 @@ export interface HistoryPages {
   editNote(note: string): Promise<string | null>;
 }
 
-const historyMessages = {
+export const historyMessages = {
   loadFailed: '扫码历史读取失败，请重试',
   deleted: '已删除',
   deleteFailed: '删除失败，请重试',

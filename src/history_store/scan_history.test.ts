@@ -94,7 +94,7 @@ describe('the keep-history switch', () => {
     expect(await app.dao.loadAll()).toEqual([]);
 
     const later = startProcess();
-    expect(await later.preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true });
+    expect(await later.preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true, continuousScan: false });
     await later.preferences.setKeepHistory(true);
     await later.history.record({ value: 'kept' }, ScanSource.camera);
     expect((await later.dao.loadAll()).map((record) => record.text)).toEqual(['kept']);
@@ -104,7 +104,7 @@ describe('the keep-history switch', () => {
     const app = startProcess();
     await app.database.withDatabase((db) => db.insert('scan_settings', { k: 'vibrate_on_scan', v: 'yes' }));
     await app.preferences.setKeepHistory(false);
-    expect(await startProcess().preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true });
+    expect(await startProcess().preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true, continuousScan: false });
   });
 
   it('tells the settings page when a switch has been stored', async () => {

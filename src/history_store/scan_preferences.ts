@@ -8,16 +8,20 @@ export interface ScanPreferencesState {
   keepHistory: boolean;
   /** The phone vibrates briefly when a scan is accepted. */
   vibrateOnScan: boolean;
+  /** The scan page adds every new code to a list instead of closing with the first ("连续扫码"). */
+  continuousScan: boolean;
 }
 
 type ScanSwitch = Exclude<keyof ScanPreferencesState, 'loaded'>;
 
-const defaults: ScanPreferencesState = { loaded: false, keepHistory: true, vibrateOnScan: true };
-const storedKeys: Record<ScanSwitch, string> = { keepHistory: ScanSettingKeys.keepHistory, vibrateOnScan: ScanSettingKeys.vibrateOnScan };
+const defaults: ScanPreferencesState = { loaded: false, keepHistory: true, vibrateOnScan: true, continuousScan: false };
+const storedKeys: Record<ScanSwitch, string> = {
+  keepHistory: ScanSettingKeys.keepHistory, vibrateOnScan: ScanSettingKeys.vibrateOnScan, continuousScan: ScanSettingKeys.continuousScan,
+};
 
 /**
- * The two scan switches of the app settings, read from the history's file once per process. Both are on until the
- * user turns them off.
+ * The scan switches, read from the history's file once per process: the two of the app settings, on until the user
+ * turns them off, and the scan page's own continuous mode, off until the user turns it on.
  */
 export class ScanPreferences {
   private static processWide: ScanPreferences | undefined;
@@ -65,6 +69,10 @@ export class ScanPreferences {
 
   setVibrateOnScan(on: boolean): Promise<void> {
     return this.set('vibrateOnScan', on);
+  }
+
+  setContinuousScan(on: boolean): Promise<void> {
+    return this.set('continuousScan', on);
   }
 
   /** Stored first, then shown: a switch never shows a state the file does not hold. */

@@ -1,7 +1,7 @@
 import { ScanHistoryDatabase, scanSettingsTable } from './scan_history_database';
 
 /** Keys of the scan settings, kept in the history's own file rather than the app's key-value table. */
-export const ScanSettingKeys = { keepHistory: 'keep_history', vibrateOnScan: 'vibrate_on_scan' } as const;
+export const ScanSettingKeys = { keepHistory: 'keep_history', vibrateOnScan: 'vibrate_on_scan', continuousScan: 'continuous_scan' } as const;
 
 /** Switches stored as "1" and "0"; a key without a row (or with another value) has its default. */
 export class ScanSettingsDao {

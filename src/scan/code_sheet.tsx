@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { kindLooks } from '../history/kind_looks';
 import { kindLabels } from '../history_store/scan_record';
 import type { ScannedCodeKind } from '../codes/scanned_code';
@@ -7,7 +6,15 @@ import type { ScannedCodeKind } from '../codes/scanned_code';
 /** The lists over the camera cover this share of the page's height, below the scan window. */
 export const lowerSheetHeightFraction = 0.34;
 
-/** A scanned code in a list over the camera: its kind's icon and name, its number, and two lines of its text. */
+const rowStyle = {
+  width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', textAlign: 'left', border: 'none',
+  borderBottom: '1px solid rgba(255,255,255,0.08)', background: 'none', color: 'inherit', font: 'inherit', cursor: 'pointer',
+} as const;
+
+/**
+ * A scanned code in a list over the camera: its kind's icon and name, its number, and two lines of its text. Plain
+ * elements, as a run adds rows while the camera keeps its pace.
+ */
 export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen }: {
   kind: ScannedCodeKind;
   text: string;
@@ -17,11 +24,7 @@ export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen }: {
   const look = kindLooks[kind];
   return (
     <li style={{ listStyle: 'none' }}>
-      <ButtonBase
-        data-code-row={number}
-        onClick={() => onOpen(text)}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1, textAlign: 'left', borderBottom: '1px solid rgba(255,255,255,0.08)' }}
-      >
+      <button type="button" data-code-row={number} onClick={() => onOpen(text)} style={rowStyle}>
         <span aria-hidden="true" style={{ flex: 'none', width: 36, height: 36, borderRadius: 18, background: look.color, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {look.icon}
         </span>
@@ -37,7 +40,7 @@ export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen }: {
             {text}
           </span>
         </span>
-      </ButtonBase>
+      </button>
     </li>
   );
 });

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { mineTab, switchRootTab } from '../ui/root_tab';
 import { rootNavigator, type RouteHandle } from '../ui/navigator';
+import type { RootContext } from '../ui/root_context';
 import { openAppSettingsPage } from '../settings/app_settings_page';
 import { CameraPermissionResult, requestCameraAccess } from './camera_access';
 import type { HandledCodeHold } from './handled_code_hold';
@@ -11,15 +12,20 @@ import type { ScannedCode } from '../codes/scanned_code';
  * so and offers an album picture or the app settings. Gives nothing when the camera is refused (refused for good,
  * once the app settings page it may open has closed), when the user leaves the scan page or that question, or
  * when the calling screen has gone meanwhile. Without a calling screen (the launcher's quick action) the answer is
- * used whatever is on screen. A `hold` keeps the code just handled from being given again at once. A call while
- * another is under way gives nothing.
+ * used whatever is on screen. A `hold` keeps the code just handled from being given again at once. With `openCode`
+ * the scan page offers its continuous mode, whose codes it opens over itself with it. A call while another is under
+ * way gives nothing.
  */
-export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>, hold?: HandledCodeHold): Promise<ScannedCode | undefined> {
+export async function openScanner(
+  screen?: Pick<RouteHandle, 'isShown'>,
+  hold?: HandledCodeHold,
+  openCode?: (code: ScannedCode, screen: RootContext) => Promise<void>,
+): Promise<ScannedCode | undefined> {
   // Taps that come while the camera is asked for, the page loads or is shown would each open one more scan page.
   if (scannerOpen) return undefined;
   scannerOpen = true;
   try {
-    return await askAndScan(screen, hold);
+    return await askAndScan(screen, hold, openCode);
   } finally {
     scannerOpen = false;
   }
@@ -27,7 +33,11 @@ export async function openScanner(screen?: Pick<RouteHandle, 'isShown'>, hold?: 
 
 let scannerOpen = false;
 
-async function askAndScan(screen: Pick<RouteHandle, 'isShown'> | undefined, hold: HandledCodeHold | undefined): Promise<ScannedCode | undefined> {
+async function askAndScan(
+  screen: Pick<RouteHandle, 'isShown'> | undefined,
+  hold: HandledCodeHold | undefined,
+  openCode: ((code: ScannedCode, screen: RootContext) => Promise<void>) | undefined,
+): Promise<ScannedCode | undefined> {
   // The scan page loads while the permission is asked for.
   const scanPage = import('./scan_page');
   scanPage.catch(() => undefined);
@@ -49,7 +59,7 @@ async function askAndScan(screen: Pick<RouteHandle, 'isShown'> | undefined, hold
     case CameraPermissionResult.granted: {
       const { ScanPage } = await scanPage;
       if (screen && !screen.isShown()) return undefined;
-      return rootNavigator.push<ScannedCode>(() => createElement(ScanPage, { hold }));
+      return rootNavigator.push<ScannedCode>(() => createElement(ScanPage, { hold, openCode }));
     }
     case CameraPermissionResult.denied:
       return undefined;

@@ -19,7 +19,7 @@ import { createNodeSqliteBinding } from '../platform/sqlite/node';
 import { vibration } from '../platform/vibration';
 import { renderRoute } from '../ui/testing';
 import { HandledCodeHold } from './handled_code_hold';
-import { acceptVibrationMs, ScanPage, scanWindowRect } from './scan_page';
+import { acceptVibrationMs, ScanPage, type ScanPageProps, scanWindowRect } from './scan_page';
 import { type ScannedCode, ScannedCodeFormat, ScannedCodeKind } from '../codes/scanned_code';
 
 let view: Awaited<ReturnType<typeof renderRoute<ScannedCode>>> | undefined;
@@ -48,12 +48,17 @@ afterEach(() => {
 
 const picture = { name: 'album.png', type: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) };
 
-async function openPage(scannerConfig: TestingScannerConfig = {}, pickerConfig: TestingPhotoPickerConfig = { picture }, hold?: HandledCodeHold) {
+async function openPage(
+  scannerConfig: TestingScannerConfig = {},
+  pickerConfig: TestingPhotoPickerConfig = { picture },
+  hold?: HandledCodeHold,
+  openCode?: ScanPageProps['openCode'],
+) {
   const scanner = new TestingCameraScanner(scannerConfig);
   const picker = new TestingPhotoPicker(pickerConfig);
   cameraScanner.override(scanner);
   photoPicker.override(picker);
-  view = await renderRoute<ScannedCode>(() => <ScanPage history={store.history} preferences={store.preferences} hold={hold} />);
+  view = await renderRoute<ScannedCode>(() => <ScanPage history={store.history} preferences={store.preferences} hold={hold} openCode={openCode} />);
   const controller = () => scanner.controllers.find((item) => !item.disposed)!;
   await waitFor(() => expect(controller().getState().isRunning || controller().getState().error).toBeTruthy());
   let settled: ScannedCode | undefined | 'open' = 'open';
@@ -228,6 +233,55 @@ describe('ScanPage history and feedback', () => {
     const page = await openPage();
     act(() => page.controller().detect({ barcodes: [{ rawValue: 'still returned', format: 'qrCode' }] }));
     await expect(page.view.result).resolves.toEqual({ format: ScannedCodeFormat.qrCode, value: 'still returned' });
+  });
+});
+
+describe('ScanPage continuous mode', () => {
+  const rowTexts = () => [...document.querySelectorAll('[data-run-panel] [data-row-text]')].map((row) => row.textContent);
+
+  it('is offered only where the caller opens the codes, and stays on once switched on', async () => {
+    const single = await openPage();
+    expect(single.view.screen.queryByRole('switch', { name: '连续扫码' })).toBeNull();
+    single.view.unmount();
+
+    const page = await openPage({}, { picture }, undefined, async () => undefined);
+    fireEvent.click(page.view.screen.getByRole('switch', { name: '连续扫码' }));
+    await waitFor(() => expect(document.querySelector('[data-run-panel]')).toBeTruthy());
+    expect(await new ScanPreferences(new ScanSettingsDao(new ScanHistoryDatabase({ binding: createNodeSqliteBinding(directory) }))).load())
+      .toMatchObject({ continuousScan: true });
+  });
+
+  it('lists each new code once without closing, keeps each in the history, vibrates for each new one', async () => {
+    await store.preferences.setContinuousScan(true);
+    const page = await openPage({}, { picture }, undefined, async () => undefined);
+    act(() => {
+      page.controller().detect({ barcodes: [{ rawValue: 'tel:10086', format: 'qrCode' }] });
+      page.controller().detect({ barcodes: [{ rawValue: 'tel:10086', format: 'qrCode' }] });
+      page.controller().detect({ barcodes: [{ rawValue: 'https://kodamo.example/b', format: 'qrCode' }, { rawValue: 'tel:10086', format: 'qrCode' }, { rawValue: '6901234567892', format: 'ean13' }] });
+    });
+    expect(rowTexts()).toEqual(['6901234567892', 'https://kodamo.example/b', 'tel:10086']);
+    expect(document.querySelector('[data-run-count]')?.textContent).toBe('已扫描 3 个');
+    expect(page.settled()).toBe('open');
+    await waitFor(async () => expect((await store.dao.loadAll()).map((record) => record.text).sort()).toEqual(['6901234567892', 'https://kodamo.example/b', 'tel:10086']));
+    expect(vibrations).toEqual([acceptVibrationMs, acceptVibrationMs]);
+  });
+
+  it('opens a row over the page with the camera resting, and goes on with the run when the user is back', async () => {
+    await store.preferences.setContinuousScan(true);
+    let back!: () => void;
+    const opened: ScannedCode[] = [];
+    const page = await openPage({}, { picture }, undefined, (code) => {
+      opened.push(code);
+      return new Promise<void>((resolve) => { back = resolve; });
+    });
+    act(() => page.controller().detect({ barcodes: [{ rawValue: 'tel:10086', format: 'qrCode' }] }));
+    fireEvent.click(document.querySelector('[data-run-panel] [data-code-row="1"]')!);
+    await waitFor(() => expect(opened).toEqual([{ format: ScannedCodeFormat.qrCode, value: 'tel:10086' }]));
+    await waitFor(() => expect(page.controller().getState().isRunning).toBe(false));
+    await act(async () => back());
+    await waitFor(() => expect(page.controller().getState().isRunning).toBe(true));
+    act(() => page.controller().detect({ barcodes: [{ rawValue: 'next', format: 'qrCode' }] }));
+    expect(rowTexts()).toEqual(['next', 'tel:10086']);
   });
 });
 

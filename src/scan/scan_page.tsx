@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
@@ -7,18 +7,25 @@ import { ScanPreferences } from '../history_store/scan_preferences';
 import { ScanSource } from '../history_store/scan_record';
 import { devLog } from '../platform/dev_log';
 import type { BarcodeCapture } from '../platform/scanner';
-import { useRoute } from '../ui/navigator';
+import { vibration } from '../platform/vibration';
+import { rootNavigator, useRoute } from '../ui/navigator';
+import type { RootContext } from '../ui/root_context';
 import { type AlbumFind, scanAlbumPicture } from './album_scan';
 import { CodeChoice } from './code_choice';
+import { CodeOutlines } from './code_outlines';
+import { lowerSheetHeightFraction } from './code_sheet';
+import { ContinuousSwitch, RunPanel } from './continuous_panel';
+import { ContinuousRun } from './continuous_run';
 import type { HandledCodeHold } from './handled_code_hold';
 import { overlayButtonSx, TorchButton, usePinchZoom, ZoomSlider } from './camera_controls';
 import { cameraFailureText } from './camera_failure_text';
-import { keepScannedCode } from './keep_scanned_code';
+import { acceptVibrationMs, keepScannedCode } from './keep_scanned_code';
 import { useScanCamera } from './scan_camera';
 import { ScanSweepKeyframes } from './scan_line';
 import { ScanWindow, scanWindowRect, useElementSize } from './scan_window';
 import { type FoundCode, foundCodesOf, type ScannedCode } from '../codes/scanned_code';
 import { inReadingOrder, type Size } from './picture_geometry';
+import { RunDoneDialog } from './run_done_dialog';
 import { SeveralCodesWatch } from './several_codes_watch';
 
 export { scanWindowRect } from './scan_window';
@@ -26,6 +33,12 @@ export { scanWindowRect } from './scan_window';
 export const scanHint = '扫二维码/商品码/快递码';
 
 export { acceptVibrationMs } from './keep_scanned_code';
+
+/** How long a code just added to the run stays outlined where the camera found it. */
+export const runHighlightMs = 700;
+
+const highlightColor = '#4CAF50';
+const runMessages = { alreadyListed: '这些码已在列表中' } as const;
 
 /** Several codes to choose from, and the picture their corners are in (an album picture's address where it is one). */
 interface Choice {
@@ -52,17 +65,32 @@ export interface ScanPageProps {
   preferences?: ScanPreferences;
   /** The code just handled, which the camera does not give again at once (an album picture is the user's choice). */
   hold?: HandledCodeHold;
+  /**
+   * Opens a code of a continuous run on its page, over this one, and settles when the user is back; without it the
+   * page offers no continuous mode, as where exactly one code is asked for.
+   */
+  openCode?: (code: ScannedCode, screen: RootContext) => Promise<void>;
 }
 
 /**
  * The camera scan page: closes with the code the camera or an album picture yields, keeps it in the history and,
  * where the user wants it, vibrates briefly as it accepts it. Where a picture holds several codes the user chooses
- * one by its number.
+ * one by its number. In continuous mode ("连续扫码") every new code joins a list over the camera instead, and the
+ * page stays.
  */
-export function ScanPage({ history = ScanHistory.instance, preferences = ScanPreferences.instance, hold }: ScanPageProps) {
+export function ScanPage({ history = ScanHistory.instance, preferences = ScanPreferences.instance, hold, openCode }: ScanPageProps) {
   const route = useRoute<ScannedCode>();
   const resultDelivered = useRef(false);
   const albumBusy = useRef(false);
+  /** A page or dialog of the run is open over this page: the camera's codes wait. */
+  const away = useRef(false);
+  const switches = useSyncExternalStore(preferences.subscribe, preferences.snapshot);
+  const continuous = openCode !== undefined && switches.continuousScan;
+  const continuousNow = useRef(continuous);
+  useEffect(() => {
+    continuousNow.current = continuous;
+  }, [continuous]);
+  const run = useMemo(() => new ContinuousRun(), []);
   const watch = useMemo(() => new SeveralCodesWatch(), []);
   const [choice, setShownChoice] = useState<Choice | null>(null);
   const choiceNow = useRef<Choice | null>(null);
@@ -70,6 +98,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     choiceNow.current = next;
     setShownChoice(next);
   }, []);
+  const [highlight, setHighlight] = useState<{ found: FoundCode[]; picture: Size } | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(pageRef);
@@ -85,10 +114,27 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     route.pop(code);
   }, [route, history, preferences]);
 
+  /** The codes not yet in the run join it and the history; false when every one was there already. */
+  const addToRun = useCallback((found: readonly FoundCode[], source: ScanSource, picture?: Size): boolean => {
+    const added = run.accept(found.map(({ code }) => code), source);
+    if (added.length === 0) return false;
+    if (preferences.snapshot().vibrateOnScan) vibration.get().vibrate(acceptVibrationMs);
+    for (const entry of added) {
+      history.record(entry.code, source).catch((error: unknown) => devLog.warn('ScanPage', 'the scan was not kept in the history', error));
+    }
+    const texts = new Set(added.map((entry) => entry.text));
+    if (picture) setHighlight({ found: found.filter(({ code, corners }) => corners && texts.has(code.value)), picture });
+    return true;
+  }, [run, history, preferences]);
+
   const onDetect = useCallback((capture: BarcodeCapture) => {
-    if (resultDelivered.current || !route.isShown()) return;
+    if (resultDelivered.current || away.current || !route.isShown()) return;
     const barcodes = hold ? capture.barcodes.filter((barcode) => !barcode.rawValue || hold.admits(barcode.rawValue)) : capture.barcodes;
     const found = foundCodesOf(barcodes);
+    if (continuousNow.current) {
+      addToRun(found, ScanSource.camera, capture.pictureSize);
+      return;
+    }
     const offered = choiceNow.current;
     if (offered) {
       // The outlines follow the codes while the camera still sees them.
@@ -100,7 +146,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     else if (outcome?.kind === 'several') {
       setChoice({ found: inReadingOrder(outcome.found), picture: capture.pictureSize ?? { width: 0, height: 0 }, source: ScanSource.camera });
     }
-  }, [route, deliver, hold, watch, setChoice]);
+  }, [route, deliver, hold, addToRun, watch, setChoice]);
   const { state, controls, scanner: scannerRef } = useScanCamera(previewRef, onDetect);
   useEffect(() => {
     if (state.isRunning) hold?.cameraStarted();
@@ -109,6 +155,11 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     if (state.error) devLog.warn('ScanPage', `the camera cannot be used: ${state.error.errorCode}`, state.error);
   }, [state.error]);
 
+  useEffect(() => {
+    if (!highlight) return;
+    const timer = setTimeout(() => setHighlight(null), runHighlightMs);
+    return () => clearTimeout(timer);
+  }, [highlight]);
   useEffect(() => {
     const still = choice?.still;
     return still ? () => URL.revokeObjectURL(still) : undefined;
@@ -123,6 +174,41 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     if (chosen) deliver(chosen.code, offered.source);
   };
 
+  /** With the run's page or dialog over this page, the camera rests; the run goes on when the user is back. */
+  const overRun = useCallback(async (open: () => Promise<unknown>) => {
+    if (away.current) return;
+    away.current = true;
+    const scanner = scannerRef.current;
+    await scanner?.stop();
+    try {
+      await open();
+    } finally {
+      away.current = false;
+      if (route.isShown() && scannerRef.current === scanner) {
+        scanner?.start().catch((error: unknown) => devLog.warn('ScanPage', 'the camera did not start again', error));
+      }
+    }
+  }, [route, scannerRef]);
+  const openRunCode = useCallback((text: string) => {
+    const entry = run.snapshot().find((item) => item.text === text);
+    if (!entry || !openCode || !route.isShown()) return;
+    void overRun(() => openCode(entry.code, { isMounted: () => route.isShown(), messenger: route.messenger }));
+  }, [run, openCode, route, overRun]);
+  const endRun = () => {
+    const records = run.records();
+    if (records.length === 0) return;
+    void overRun(async () => {
+      await rootNavigator.showDialog((dialog) => <RunDoneDialog records={records} route={dialog} />);
+      if (route.isShown()) run.clear();
+    });
+  };
+  const switchContinuous = (on: boolean) => {
+    if (!on) run.clear();
+    setChoice(null);
+    watch.reset();
+    preferences.setContinuousScan(on).catch((error: unknown) => devLog.warn('ScanPage', 'the continuous scan switch was not stored', error));
+  };
+
   const changeCamera = (change: (scanner: NonNullable<typeof scannerRef.current>) => Promise<void>) => {
     const scanner = scannerRef.current;
     if (!scanner) return;
@@ -132,6 +218,10 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
   usePinchZoom(pageRef, controls.zoom, zoomTo);
 
   const takeAlbumFind = async ({ picture, found }: AlbumFind) => {
+    if (continuousNow.current) {
+      if (!addToRun(found, ScanSource.album)) route.messenger.showSnackBar(runMessages.alreadyListed);
+      return;
+    }
     if (found.length === 1) {
       deliver(found[0].code, ScanSource.album);
       return;
@@ -167,6 +257,10 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
 
       {scanWindow && <ScanWindow rect={scanWindow} cameraRunning={state.isRunning} />}
 
+      {highlight && (
+        <CodeOutlines outlines={highlight.found.map(({ corners }) => ({ corners: corners! }))} picture={highlight.picture} box={size} fit="cover" color={highlightColor} />
+      )}
+
       {state.error && (
         // Drawn above the window's dark fill, which would otherwise hide it; it takes no touches, as the layers
         // over the preview do not.
@@ -181,7 +275,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
         </div>
       )}
 
-      {!choice && (
+      {!continuous && !choice && (
         <div
           style={{
             position: 'absolute', left: 0, right: 0, bottom: 28, textAlign: 'center', color: '#FFFFFF', fontSize: 14,
@@ -192,7 +286,8 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
         </div>
       )}
 
-      <div style={{ position: 'absolute', inset: 0, visibility: choice ? 'hidden' : undefined }}>
+      {/* Above the run's list where it is shown. */}
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: continuous ? `${lowerSheetHeightFraction * 100}%` : 0, visibility: choice ? 'hidden' : undefined }}>
         <IconButton
           aria-label="相册"
           onClick={() => void pickFromAlbum()}
@@ -206,12 +301,16 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
         )}
       </div>
 
+      {continuous && <RunPanel run={run} onOpen={openRunCode} onDone={endRun} />}
+
       {choice && <CodeChoice found={choice.found} picture={choice.picture} still={choice.still} box={size} onChoose={(found) => closeChoice(found)} onCancel={() => closeChoice(null)} />}
 
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: 'env(safe-area-inset-top, 0px)', height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
         <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: '#FFFFFF' }}>
           <ArrowBackIcon />
         </IconButton>
+        <span style={{ flex: 1 }} />
+        {openCode && !choice && <ContinuousSwitch on={continuous} onChange={switchContinuous} />}
       </div>
     </div>
   );

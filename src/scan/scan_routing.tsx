@@ -50,12 +50,18 @@ function callingScreen(root: RootContext) {
   return { isShown: () => root.isMounted() };
 }
 
+/** Where "scan the next" of a product page leads, after the code just handled. */
+type ScanOn = (root: RootContext, handled: ScannedCode) => Promise<void>;
+
+/** A code of a continuous run, opened over the scan page, to which scanning on returns. */
+const openRunCode = (code: ScannedCode, scanPage: RootContext) => reopenScannedCode(scanPage, code, async () => undefined);
+
 /**
- * The scan button: one scan, then whatever the code calls for. Scanning on after `handled`, the camera does not give
- * that code again while it stays in view.
+ * The scan button: one scan, then whatever the code calls for, or a continuous run of scans. Scanning on after
+ * `handled`, the camera does not give that code again while it stays in view.
  */
 export async function scanAndRoute(root: RootContext, handled?: ScannedCode): Promise<void> {
-  const code = await openScanner(callingScreen(root), handled && new HandledCodeHold(handled.value));
+  const code = await openScanner(callingScreen(root), handled && new HandledCodeHold(handled.value), openRunCode);
   if (code && root.isMounted()) await routeScannedCode(root, code);
 }
 
@@ -87,7 +93,7 @@ export async function scanForWifi(root: RootContext): Promise<void> {
 }
 
 /** Acts on a scanned code inside the app: every failure is told, and a web address is opened only after asking. */
-export async function routeScannedCode(root: RootContext, code: ScannedCode): Promise<void> {
+export async function routeScannedCode(root: RootContext, code: ScannedCode, scanOn: ScanOn = scanAndRoute): Promise<void> {
   const value = code.value.trim();
   if (value === '' || !root.isMounted()) return;
   switch (kindOf(code)) {
@@ -103,7 +109,7 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
       const product = productCodeFromText(value);
       if (!product) return root.messenger.showSnackBar('商品码内容解析失败');
       const scanAgain = await resultPages.product(product);
-      if (scanAgain === true && root.isMounted()) await scanAndRoute(root, code);
+      if (scanAgain === true && root.isMounted()) await scanOn(root, code);
       return;
     }
     case ScannedCodeKind.tracking:
@@ -128,11 +134,11 @@ export async function routeScannedCode(root: RootContext, code: ScannedCode): Pr
  * A code the user picked again (from the history): whatever a fresh scan of it leads to, asking first where a scan
  * asks, except that a text is shown at once, since seeing it is what the user asked for.
  */
-export async function reopenScannedCode(root: RootContext, code: ScannedCode): Promise<void> {
+export async function reopenScannedCode(root: RootContext, code: ScannedCode, scanOn: ScanOn = scanAndRoute): Promise<void> {
   const value = code.value.trim();
   if (value === '' || !root.isMounted()) return;
   if (kindOf(code) === ScannedCodeKind.text) await resultPages.text(value);
-  else await routeScannedCode(root, code);
+  else await routeScannedCode(root, code, scanOn);
 }
 
 async function showWifiCredentials(root: RootContext, value: string): Promise<void> {
