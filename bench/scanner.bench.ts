@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   await mkdir(out, { recursive: true });
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { port: 0, host: '127.0.0.1' },
     // Known up front, so that the dev server does not reload the page half-way to optimise them.
-    optimizeDeps: { include: ['@zxing/library', 'zxing-wasm/reader'] },
+    optimizeDeps: { include: ['@zxing/library', 'zxing-wasm/reader'], entries: ['bench/scanner_bench_page.html'] },
   });
   await server.listen();
   const runs: Row[] = [];
@@ -115,6 +115,14 @@ async function main(): Promise<void> {
   const ratio = multi.medianMs / single.medianMs;
   console.log(`\nSeveral codes in one frame: ${multi.medianMs.toFixed(1)} ms for ${multiScene} against ${single.medianMs.toFixed(1)} ms for one ` +
     `(${ratio.toFixed(2)}×, ${ratio <= 1.5 ? 'within' : 'OVER'} 1.5×); one code took ${singleBefore.medianMs.toFixed(1)} ms when the search ended at the first code`);
+  for (const mode of ['continuous mode, every frame new codes', 'continuous mode, codes already listed']) {
+    const listed = runs.filter((run) => run.decoder === mode);
+    const block = Math.max(...listed.map((run) => run.medianBlockMs));
+    const work = Math.max(...listed.map((run) => run.listWork!.maxMs));
+    console.log(`${mode[0].toUpperCase()}${mode.slice(1)}: page-thread block per frame, median ${block.toFixed(1)} ms at worst over the scenes ` +
+      `(${block < 4 ? 'under' : 'NOT under'} 4 ms); the run and its list took at most ${work.toFixed(1)} ms of a frame ` +
+      `(median ${Math.max(...listed.map((run) => run.listWork!.medianMs)).toFixed(1)} ms)`);
+  }
   console.log(`\nAlbum pictures, ${albumRounds} reads each after 6 warm-up reads\n`);
   console.log(table(albumRows, 'album picture'));
 }

@@ -4,7 +4,15 @@
  * copy the frame's pixels out of the video.
  */
 import { BinaryBitmap, HybridBinarizer, MultiFormatReader, NotFoundException, RGBLuminanceSource } from '@zxing/library';
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ScanSource } from '../src/history_store/scan_record';
 import { BarcodeDecoder } from '../src/platform/scanner/barcode_decoder';
+import type { Barcode } from '../src/platform/scanner/types';
+import { RunPanel } from '../src/scan/continuous_panel';
+import { ContinuousRun } from '../src/scan/continuous_run';
+import { foundCodesOf } from '../src/codes/scanned_code';
 
 export interface DecoderRun {
   decoder: string;
@@ -17,6 +25,8 @@ export interface DecoderRun {
   readCount: number | null;
   rounds: number;
   decoded: string;
+  /** For continuous mode: the page's own work per frame (the run and its list), timed around it; median and max. */
+  listWork?: { medianMs: number; maxMs: number };
 }
 
 /** Measures the longest gap between turns of the page's event loop while `work` runs. */
@@ -91,6 +101,45 @@ async function measure(decoder: string, rounds: number, expected: string, decode
   };
 }
 
+const textsOf = (barcodes: Barcode[]) => barcodes.map((barcode) => barcode.rawValue).sort().join(' | ');
+
+/**
+ * Continuous mode's page work for each frame the decoder reads: its codes taken into the run and the list over the
+ * camera drawn again, at the phone's size. With `everyFrameNew` every frame's codes are made new to the run, the
+ * worst case: each frame adds rows to a list that keeps growing; without, the frame's codes are listed from the
+ * first frame on, as while the camera stays on codes already scanned.
+ */
+function continuousRun(decoder: BarcodeDecoder, video: HTMLVideoElement, everyFrameNew: boolean) {
+  const host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 360px; height: 800px';
+  document.body.append(host);
+  const root = createRoot(host);
+  const run = new ContinuousRun();
+  flushSync(() => root.render(createElement(RunPanel, { run, onOpen: () => undefined, onDone: () => undefined })));
+  let frame = 0;
+  const work: number[] = [];
+  return {
+    frame: async () => {
+      const barcodes = await decoder.decodeFrame(video, ['all']);
+      frame++;
+      const started = performance.now();
+      const found = foundCodesOf(barcodes).map(({ code }) => code);
+      flushSync(() => run.accept(everyFrameNew ? found.map((code) => ({ ...code, value: `${code.value}#${frame}` })) : found, ScanSource.camera));
+      work.push(performance.now() - started);
+      return textsOf(barcodes);
+    },
+    /** The work times of the measured frames, after the warm-up ones. */
+    listWork: (rounds: number) => {
+      const measured = work.slice(-rounds);
+      return { medianMs: quantile(measured, 0.5), maxMs: Math.max(...measured) };
+    },
+    dispose: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
 /**
  * The decoders on what the camera shows; `expected` is what the app's decoder reads in the frame: the codes' texts
  * sorted and joined by " | " ('' for none).
@@ -104,7 +153,9 @@ async function runScannerBench(expected: string, rounds: number): Promise<Decode
   // The search as it was before frames were searched for every code in view: it ended at the first.
   const firstOnly = new BarcodeDecoder({ symbolsPerFrame: 1 });
   const reader = new MultiFormatReader();
-  const texts = async (decoder: BarcodeDecoder) => (await decoder.decodeFrame(video, ['all'])).map((barcode) => barcode.rawValue).sort().join(' | ');
+  const texts = async (decoder: BarcodeDecoder) => textsOf(await decoder.decodeFrame(video, ['all']));
+  const growing = continuousRun(appDecoder, video, true);
+  const steady = continuousRun(appDecoder, video, false);
   try {
     const app = await measure('app scanner (zxing-wasm, worker)', rounds, expected, () => texts(appDecoder));
     const before = await measure('app scanner, first code only (before)', rounds, expected, () => texts(firstOnly));
@@ -114,8 +165,12 @@ async function runScannerBench(expected: string, rounds: number): Promise<Decode
       await new Promise((resolve) => setTimeout(resolve, app.medianMs));
       return '';
     });
-    return [app, before, js, idle];
+    const adding = await measure('continuous mode, every frame new codes', rounds, expected, growing.frame);
+    const listed = await measure('continuous mode, codes already listed', rounds, expected, steady.frame);
+    return [app, before, js, idle, { ...adding, listWork: growing.listWork(rounds) }, { ...listed, listWork: steady.listWork(rounds) }];
   } finally {
+    growing.dispose();
+    steady.dispose();
     appDecoder.dispose();
     firstOnly.dispose();
     (video.srcObject as MediaStream).getTracks().forEach((track) => track.stop());
