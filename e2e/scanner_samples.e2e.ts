@@ -28,12 +28,13 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 /** Picks `picture` from the album on a fresh scan page, and waits until the scan page has closed with a code. */
-async function scanFromAlbum(picture: string): Promise<void> {
+async function scanFromAlbum(picture: string, choose?: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: '扫一扫' }).click();
   await page.locator('[data-scan-page]').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles(picture);
+  await choose?.();
   await page.locator('[data-scan-page]').waitFor({ state: 'detached' });
 }
 
@@ -64,9 +65,17 @@ describe('public sample pictures from the album', () => {
 });
 
 describe('an album picture with two barcodes', () => {
-  it('looks up the largest, most central one', async () => {
+  it('offers both, marking the largest, most central one, which is looked up when chosen', async () => {
     lookups.length = 0;
-    await scanFromAlbum(twoBarcodes);
+    await scanFromAlbum(twoBarcodes, async () => {
+      const rows = page.locator('[data-code-choice] [data-code-row]');
+      await rows.first().waitFor();
+      // Numbered as read, from the top; the large code in the middle is marked.
+      expect(await rows.locator('[data-row-text]').allTextContents()).toEqual(['4006381333931', '6901234567892']);
+      expect(await rows.nth(1).locator('[data-row-badge]').textContent()).toBe('推荐');
+      expect(await rows.first().locator('[data-row-badge]').count()).toBe(0);
+      await rows.nth(1).click();
+    });
     await page.getByRole('heading', { name: '商品信息', exact: true }).waitFor();
     await expect.poll(() => lookups).toEqual(['06901234567892']);
     await page.goBack();

@@ -9,12 +9,13 @@ import type { FoundCode } from '../codes/scanned_code';
 /** The scan page's top bar, which a still picture stays below. */
 const topBarHeight = 56;
 const outlineColor = '#FFB300';
+const likeliestBadge = '推荐';
 
 /**
  * Several codes found in one picture: each outlined with its number, over the live camera or over the album picture,
  * and listed below by the same numbers to choose from.
  */
-export function CodeChoice({ found, picture, still, box, onChoose, onCancel }: {
+export function CodeChoice({ found, picture, still, box, likeliest, onChoose, onCancel }: {
   /** In the order they are numbered, from 1. */
   found: readonly FoundCode[];
   /** The size of the picture the corners are in. */
@@ -23,6 +24,8 @@ export function CodeChoice({ found, picture, still, box, onChoose, onCancel }: {
   still?: string;
   /** The page's size. */
   box: Size;
+  /** The text of the code the user most likely means (the largest, most central), marked in the list. */
+  likeliest?: string;
   onChoose: (found: FoundCode) => void;
   onCancel: () => void;
 }) {
@@ -52,7 +55,8 @@ export function CodeChoice({ found, picture, still, box, onChoose, onCancel }: {
         </div>
         <ol style={{ margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}>
           {found.map(({ code }, index) => (
-            <CodeRow key={code.value} kind={classifyCode(code.value, code.format).kind} text={code.value} number={index + 1} onOpen={chooseText} />
+            <CodeRow key={code.value} kind={classifyCode(code.value, code.format).kind} text={code.value} number={index + 1} onOpen={chooseText}
+              badge={code.value === likeliest ? likeliestBadge : undefined} />
           ))}
         </ol>
       </section>

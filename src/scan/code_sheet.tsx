@@ -15,11 +15,13 @@ const rowStyle = {
  * A scanned code in a list over the camera: its kind's icon and name, its number, and two lines of its text. Plain
  * elements, as a run adds rows while the camera keeps its pace.
  */
-export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen }: {
+export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen, badge }: {
   kind: ScannedCodeKind;
   text: string;
   number: number;
   onOpen: (text: string) => void;
+  /** A word beside the kind, such as why this row stands out. */
+  badge?: string;
 }) {
   const look = kindLooks[kind];
   return (
@@ -31,6 +33,7 @@ export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen }: {
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ display: 'flex', gap: 8, fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
             <span data-row-kind="" style={{ fontWeight: 700, color: '#FFD200' }}>{kindLabels[kind]}</span>
+            {badge && <span data-row-badge="" style={{ padding: '0 6px', borderRadius: 8, background: '#FFB300', color: '#101010', fontWeight: 700 }}>{badge}</span>}
             <span style={{ marginLeft: 'auto' }}>#{number}</span>
           </span>
           <span

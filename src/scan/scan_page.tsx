@@ -46,6 +46,8 @@ interface Choice {
   picture: Size;
   still?: string;
   source: ScanSource;
+  /** The code the scanner ranks first in a still picture: the largest, most central. */
+  likeliest?: string;
 }
 
 /** The size of an album picture, for outlining its codes; none where it cannot be read here. */
@@ -228,7 +230,9 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     }
     const size = await stillSize(picture);
     if (!route.isShown() || resultDelivered.current) return;
-    setChoice({ found: inReadingOrder(found), picture: size, still: URL.createObjectURL(picture), source: ScanSource.album });
+    setChoice({
+      found: inReadingOrder(found), picture: size, still: URL.createObjectURL(picture), source: ScanSource.album, likeliest: found[0].code.value,
+    });
   };
 
   const pickFromAlbum = async () => {
@@ -303,7 +307,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
 
       {continuous && <RunPanel run={run} onOpen={openRunCode} onDone={endRun} />}
 
-      {choice && <CodeChoice found={choice.found} picture={choice.picture} still={choice.still} box={size} onChoose={(found) => closeChoice(found)} onCancel={() => closeChoice(null)} />}
+      {choice && <CodeChoice found={choice.found} picture={choice.picture} still={choice.still} box={size} likeliest={choice.likeliest} onChoose={(found) => closeChoice(found)} onCancel={() => closeChoice(null)} />}
 
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: 'env(safe-area-inset-top, 0px)', height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
         <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: '#FFFFFF' }}>
