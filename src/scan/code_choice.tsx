@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import Button from '@mui/material/Button';
-import { classifyCode } from '../codes/classify_code';
+import { kindOf } from '../codes/classify_code';
 import { CodeOutlines } from './code_outlines';
 import { CodeRow, lowerSheetStyle, lowerSheetHeightFraction } from './code_sheet';
 import type { Size } from './picture_geometry';
@@ -55,7 +55,7 @@ export function CodeChoice({ found, picture, still, box, likeliest, onChoose, on
         </div>
         <ol style={{ margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}>
           {found.map(({ code }, index) => (
-            <CodeRow key={code.value} kind={classifyCode(code.value, code.format).kind} text={code.value} number={index + 1} onOpen={chooseText}
+            <CodeRow key={code.value} kind={kindOf(code)} text={code.value} number={index + 1} onOpen={chooseText}
               badge={code.value === likeliest ? likeliestBadge : undefined} />
           ))}
         </ol>

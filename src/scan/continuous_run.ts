@@ -1,5 +1,6 @@
+import { SnapshotStore } from '../platform/snapshot_store';
 import type { ScanRecord, ScanSource } from '../history_store/scan_record';
-import { classifyCode } from '../codes/classify_code';
+import { kindOf } from '../codes/classify_code';
 import type { ScannedCode } from '../codes/scanned_code';
 
 /** One code of a continuous run, as kept in the history. */
@@ -10,18 +11,13 @@ export type RunEntry = Required<Pick<ScanRecord, 'text' | 'kind' | 'source' | 's
  * often the camera sees it; a new run starts empty.
  */
 export class ContinuousRun {
-  private entries: readonly RunEntry[] = [];
+  private readonly store = new SnapshotStore<readonly RunEntry[]>([]);
   private readonly texts = new Set<string>();
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  snapshot = (): readonly RunEntry[] => this.entries;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
   /** The codes not yet in the run, added in the order given (the last given ends up on top); the added ones. */
   accept(codes: readonly ScannedCode[], source: ScanSource): RunEntry[] {
@@ -29,17 +25,17 @@ export class ContinuousRun {
     for (const code of codes) {
       if (code.value === '' || this.texts.has(code.value)) continue;
       this.texts.add(code.value);
-      const entry: RunEntry = { code, text: code.value, kind: classifyCode(code.value, code.format).kind, source, scannedAt: this.now() };
+      const entry: RunEntry = { code, text: code.value, kind: kindOf(code), source, scannedAt: this.now() };
       if (code.format) entry.format = code.format;
       added.push(entry);
     }
-    if (added.length > 0) this.update([...[...added].reverse(), ...this.entries]);
+    if (added.length > 0) this.store.set([...[...added].reverse(), ...this.snapshot()]);
     return added;
   }
 
   /** The run's codes in the order they were scanned, as history records for the CSV writer. */
   records(): ScanRecord[] {
-    return [...this.entries].reverse().map((entry) => {
+    return [...this.snapshot()].reverse().map((entry) => {
       const record: ScanRecord = { text: entry.text, kind: entry.kind, source: entry.source, scannedAt: entry.scannedAt, starred: false, note: '' };
       if (entry.format) record.format = entry.format;
       return record;
@@ -49,11 +45,6 @@ export class ContinuousRun {
   /** Ends the run: the next code starts a new one. */
   clear(): void {
     this.texts.clear();
-    this.update([]);
-  }
-
-  private update(entries: readonly RunEntry[]): void {
-    this.entries = entries;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set([]);
   }
 }
