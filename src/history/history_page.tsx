@@ -35,6 +35,7 @@ import { ScanHistory } from '../history_store/scan_history';
 import { ScanHistoryDao } from '../history_store/scan_history_dao';
 import { ScanPreferences } from '../history_store/scan_preferences';
 import type { ScanRecord } from '../history_store/scan_record';
+import { appColors } from '../ui/theme';
 
 function ClearHistoryDialog({ count, route }: { count: number; route: RouteHandle<boolean> }) {
   return (
@@ -107,7 +108,7 @@ export interface HistoryPageProps {
 /** The search box's fixed parts, made once rather than at every keystroke. */
 const searchSlots = {
   htmlInput: { 'aria-label': '搜索扫码历史', type: 'search' },
-  input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: 5, background: '#FFFFFF' } },
+  input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: 5, background: appColors.card } },
 };
 
 /** "扫码历史": the kept scans, newest first, searchable, each opening what a fresh scan of it opens. */
@@ -286,11 +287,11 @@ function HistoryList({ query, starredOnly, records, onOpen, onMenu, onStar }: {
 function EmptyHistory({ keepHistory, onScan }: { keepHistory: boolean; onScan: () => void }) {
   return (
     <div data-history-empty="" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '0 32px 64px', textAlign: 'center' }}>
-      <span aria-hidden="true" style={{ width: 88, height: 88, borderRadius: 44, background: 'rgba(255,210,0,0.22)', color: '#B38600', display: 'flex', alignItems: 'center', justifyContent: 'center', marginBottom: 8 }}>
+      <span aria-hidden="true" style={{ width: 88, height: 88, borderRadius: 44, background: appColors.tint, color: appColors.accentText, display: 'flex', alignItems: 'center', justifyContent: 'center', marginBottom: 8 }}>
         <HistoryRounded sx={{ fontSize: 48 }} />
       </span>
-      <Typography sx={{ fontSize: 17, fontWeight: 700, color: '#2E2A20' }}>还没有扫码记录</Typography>
-      <Typography sx={{ fontSize: 14, color: '#8A8478', lineHeight: 1.6 }}>
+      <Typography sx={{ fontSize: 17, fontWeight: 700, color: appColors.titleText }}>还没有扫码记录</Typography>
+      <Typography sx={{ fontSize: 14, color: appColors.mutedText, lineHeight: 1.6 }}>
         {keepHistory ? '扫描二维码或条形码后，扫到的内容会自动保存在这里' : '扫码历史已关闭，可在「我的 - 应用设置」中打开「保存扫码历史」'}
       </Typography>
       <Button variant="contained" disableElevation onClick={onScan} sx={{ mt: 2, px: 4 }}>

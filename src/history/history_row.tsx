@@ -7,6 +7,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import { formatRecordTime } from '../ui/format_record_time';
 import { kindLooks } from './kind_looks';
 import { kindLabels, type ScanRecord } from '../history_store/scan_record';
+import { appColors } from '../ui/theme';
 
 /** Every row is this high, so that the list can place any of ten thousand rows without measuring them. */
 export const historyRowHeight = 88;
@@ -14,19 +15,19 @@ export const historyRowHeight = 88;
 
 // Plain styles rather than `sx`, which is worked out again at every draw of every row.
 const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 88, textAlign: 'left' };
-const menuStyle: CSSProperties = { position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', color: '#8A8478' };
+const menuStyle: CSSProperties = { position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', color: appColors.mutedText };
 const starStyle: CSSProperties = { ...menuStyle, right: 44 };
-const starredStyle: CSSProperties = { ...starStyle, color: '#8A6500' };
+const starredStyle: CSSProperties = { ...starStyle, color: appColors.accentText };
 const iconStyle: CSSProperties = { flex: 'none', width: 40, height: 40, borderRadius: 20, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' };
-const kindStyle: CSSProperties = { fontSize: 13, fontWeight: 700, color: '#2E2A20' };
-const timeStyle: CSSProperties = { fontSize: 12, color: '#8A8478', marginLeft: 'auto', whiteSpace: 'nowrap' };
+const kindStyle: CSSProperties = { fontSize: 13, fontWeight: 700, color: appColors.titleText };
+const timeStyle: CSSProperties = { fontSize: 12, color: appColors.mutedText, marginLeft: 'auto', whiteSpace: 'nowrap' };
 const textStyle: CSSProperties = {
-  fontSize: 14, lineHeight: '20px', color: '#3D3A33', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical',
+  fontSize: 14, lineHeight: '20px', color: appColors.bodyText, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical',
   overflowWrap: 'anywhere',
 };
 // With a note the text keeps one line, so that the row stays as high as every other.
 const shortTextStyle: CSSProperties = { ...textStyle, WebkitLineClamp: 1 };
-const noteStyle: CSSProperties = { fontSize: 12, lineHeight: '18px', color: '#6F6A5F', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
+const noteStyle: CSSProperties = { fontSize: 12, lineHeight: '18px', color: appColors.mutedText, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
 /** Enough of the text to tell one row's actions from another's, without reading out a whole long code. */
 function spokenText(text: string): string {
@@ -55,7 +56,7 @@ export const HistoryRow = memo(function HistoryRow({ record, top, onOpen, onMenu
     <div
       role="listitem"
       data-history-row=""
-      style={{ position: 'absolute', left: 0, right: 0, top, height: historyRowHeight, borderBottom: '1px solid rgba(0,0,0,0.06)', boxSizing: 'border-box' }}
+      style={{ position: 'absolute', left: 0, right: 0, top, height: historyRowHeight, borderBottom: `1px solid ${appColors.hairline}`, boxSizing: 'border-box' }}
     >
       <ButtonBase
         onClick={() => onOpen(record)}

@@ -85,6 +85,18 @@ describe('keeping scans', () => {
   });
 });
 
+describe('the dark-mode setting', () => {
+  it('follows the system until chosen; the choice outlives the process; a value of another shape counts as the default', async () => {
+    const app = startProcess();
+    expect((await app.preferences.load()).darkMode).toBe('system');
+    await app.preferences.setDarkMode('dark');
+    expect((await startProcess().preferences.load()).darkMode).toBe('dark');
+    expect(await app.database.withDatabase((db) => db.query('scan_settings', { columns: ['k', 'v'], where: 'k = ?', whereArgs: ['dark_mode'] }))).toEqual([{ k: 'dark_mode', v: 'dark' }]);
+    await app.database.withDatabase((db) => db.insert('scan_settings', { k: 'dark_mode', v: 'sepia' }, { conflict: 'replace' }));
+    expect((await startProcess().preferences.load()).darkMode).toBe('system');
+  });
+});
+
 describe('the keep-history switch', () => {
   it('is on until turned off; off, nothing is kept; the choice outlives the process', async () => {
     const app = startProcess();
@@ -94,7 +106,7 @@ describe('the keep-history switch', () => {
     expect(await app.dao.loadAll()).toEqual([]);
 
     const later = startProcess();
-    expect(await later.preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true, continuousScan: false });
+    expect(await later.preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true, continuousScan: false, darkMode: 'system' });
     await later.preferences.setKeepHistory(true);
     await later.history.record({ value: 'kept' }, ScanSource.camera);
     expect((await later.dao.loadAll()).map((record) => record.text)).toEqual(['kept']);
@@ -104,7 +116,7 @@ describe('the keep-history switch', () => {
     const app = startProcess();
     await app.database.withDatabase((db) => db.insert('scan_settings', { k: 'vibrate_on_scan', v: 'yes' }));
     await app.preferences.setKeepHistory(false);
-    expect(await startProcess().preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true, continuousScan: false });
+    expect(await startProcess().preferences.load()).toEqual({ loaded: true, keepHistory: false, vibrateOnScan: true, continuousScan: false, darkMode: 'system' });
   });
 
   it('tells the settings page when a switch has been stored', async () => {

@@ -19,6 +19,7 @@ import { PhoneTailPrompt } from './phone_tail_prompt';
 import { needsPhoneTail, queryTracking, type TrackingResult } from './tracking_query';
 import { statusLook } from './tracking_status';
 import { TrackingTimeline } from './tracking_timeline';
+import { appColors } from '../ui/theme';
 
 /** The tracking of one waybill, asking for the phone tail when the carrier wants it. */
 export function TrackingPage({ waybill }: { waybill: string }) {
@@ -123,7 +124,7 @@ function SummaryCard({ result }: { result: TrackingResult }) {
   const { colour, Icon } = statusLook(result.statusCode);
   return (
     <Paper elevation={0} sx={{ borderRadius: 3, p: 2, display: 'flex', alignItems: 'center', gap: 2, bgcolor: `${colour}1F` }}>
-      <div style={{ width: 44, height: 44, borderRadius: '50%', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <div style={{ width: 44, height: 44, borderRadius: '50%', background: appColors.card, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon data-testid="status-icon" sx={{ fontSize: 24, color: colour }} />
       </div>
       <div style={{ minWidth: 0, flex: 1 }}>

@@ -1,6 +1,7 @@
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { TrackingEvent } from './tracking_query';
+import { appColors } from '../ui/theme';
 
 const markerWidth = 22;
 
@@ -37,9 +38,9 @@ function Marker({ first, last, colour }: { first: boolean; last: boolean; colour
   return (
     <div aria-hidden style={{ width: markerWidth, flexShrink: 0, position: 'relative' }}>
       {!last && (
-        <div style={{ position: 'absolute', left: markerWidth / 2 - 1, top: first ? 10 : 0, bottom: -16, width: 2, background: '#E0E0E0' }} />
+        <div style={{ position: 'absolute', left: markerWidth / 2 - 1, top: first ? 10 : 0, bottom: -16, width: 2, background: appColors.divider }} />
       )}
-      {!first && <div style={{ position: 'absolute', left: markerWidth / 2 - 1, top: 0, height: 6, width: 2, background: '#E0E0E0' }} />}
+      {!first && <div style={{ position: 'absolute', left: markerWidth / 2 - 1, top: 0, height: 6, width: 2, background: appColors.divider }} />}
       <div
         style={{
           position: 'absolute',

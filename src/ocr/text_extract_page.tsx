@@ -9,7 +9,7 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
-import { mutedText } from '../ui/theme';
+import { appColors, mutedText } from '../ui/theme';
 import { formatRecordTime } from '../ui/format_record_time';
 import { StoredPicture } from './stored_picture';
 import { TextExtractController, type TextExtractEntry, type TextExtractPages } from './text_extract_controller';
@@ -32,9 +32,9 @@ function EntryItem({ entry, onOpen }: { entry: TextExtractEntry; onOpen: () => v
     <ButtonBase
       onClick={onOpen}
       data-record-id={entry.id ?? ''}
-      sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: 1.5, p: 1.5, width: '100%', textAlign: 'left', bgcolor: '#fff', borderRadius: 3 }}
+      sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: 1.5, p: 1.5, width: '100%', textAlign: 'left', bgcolor: appColors.card, borderRadius: 3 }}
     >
-      <StoredPicture path={entry.imagePath} fit="cover" style={{ width: 96, height: 96, flex: '0 0 96px', borderRadius: 8, background: '#eee' }} />
+      <StoredPicture path={entry.imagePath} fit="cover" style={{ width: 96, height: 96, flex: '0 0 96px', borderRadius: 8, background: appColors.placeholder }} />
       <div style={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, mb: 0.5 }}>{formatRecordTime(entry.time)}</Typography>
         <Typography

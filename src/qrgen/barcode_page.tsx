@@ -4,11 +4,12 @@ import ShortTextRoundedIcon from '@mui/icons-material/ShortTextRounded';
 import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import { requestInterstitial } from '../ads/request_interstitial';
 import { devLog } from '../platform/dev_log';
+import { ChoiceChips } from '../ui/choice_chips';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { type BarcodeFormat, barcodeFormats, barcodeLooks, checkBarcode } from './barcode_formats';
 import { BarcodeWriteError, renderBarcodePng } from './barcode_png';
 import { CodeResultDialog } from './code_result_dialog';
-import { ChoiceChips, FormInput, FormSection, QrFormPage } from './qr_form';
+import { FormInput, FormSection, QrFormPage } from './qr_form';
 import { savePictureToAlbum } from './save_to_album';
 
 function dataUrlOf(png: Uint8Array): string {

@@ -1,6 +1,5 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -12,6 +11,7 @@ import { PageScaffold } from '../ui/page_scaffold';
 import { CodeResultDialog, qrResultCodeSize } from './code_result_dialog';
 import { QrCodeView } from './qr_code_view';
 import { saveQrToAlbum } from './save_to_album';
+import { appColors } from '../ui/theme';
 
 /** What each kind of code is called in its result dialog, and the file-name prefix of its saved pictures. */
 export const qrKinds = {
@@ -67,7 +67,7 @@ export function QrFormPage({ title, icon, explanation, children, onGenerate, blo
   return (
     <PageScaffold title={title}>
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 16, background: '#FFF3C4', color: '#7A5A00' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', borderRadius: 16, background: appColors.tint, color: appColors.onTint }}>
           {icon}
           <Typography sx={{ fontSize: 14 }}>{explanation}</Typography>
         </div>
@@ -134,31 +134,3 @@ export function FormInput({ labelId, icon, hint, value, onChange, error, note, i
   );
 }
 
-/** One choice of a few, as a group of chips that reads as radio buttons. */
-export function ChoiceChips<T extends string>({ labelId, choices, selected, labelOf, onSelect }: {
-  labelId: string;
-  choices: readonly T[];
-  selected: T;
-  labelOf: (choice: T) => string;
-  onSelect: (choice: T) => void;
-}) {
-  return (
-    <div role="radiogroup" aria-labelledby={labelId} style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-      {choices.map((choice) => {
-        const isSelected = choice === selected;
-        return (
-          <Chip
-            key={choice}
-            role="radio"
-            aria-checked={isSelected}
-            label={labelOf(choice)}
-            color={isSelected ? 'primary' : 'default'}
-            variant={isSelected ? 'filled' : 'outlined'}
-            onClick={() => onSelect(choice)}
-            sx={{ fontWeight: isSelected ? 700 : 400 }}
-          />
-        );
-      })}
-    </div>
-  );
-}

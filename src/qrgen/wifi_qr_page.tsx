@@ -2,7 +2,8 @@ import { useState } from 'react';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import WifiRoundedIcon from '@mui/icons-material/WifiRounded';
 import { wifiNameRule, wifiPasswordRule } from './form_rules';
-import { ChoiceChips, formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
+import { ChoiceChips } from '../ui/choice_chips';
+import { formPasses, FormInput, FormSection, QrFormPage, useShowQrResult, type FieldErrors } from './qr_form';
 import { _WifiSecurity, buildWifiPayload, wifiSecurities, type WifiSecurity } from './payloads';
 
 /** Makes a QR code that joins a Wi-Fi network. */

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { PageScaffold } from '../ui/page_scaffold';
 import { CodeTextActions } from '../ui/code_text_actions';
 import { ResultRows } from './result_rows';
+import { appColors } from '../ui/theme';
 
 export interface PageAction {
   label: string;
@@ -46,7 +47,7 @@ export function ActionResultPage({ title, notice, rows, actions, text }: ActionR
         </div>
       }
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 16, padding: '12px 16px', borderRadius: 12, background: 'rgba(255,210,0,0.18)' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 16, padding: '12px 16px', borderRadius: 12, background: appColors.tint }}>
         {notice.icon}
         <Typography>{notice.text}</Typography>
       </div>

@@ -1,4 +1,5 @@
 import { cameraPermission, type PermissionStatus } from '../platform/permissions';
+import { appColors } from '../ui/theme';
 
 /** The outcome of asking for the camera. Each value is its text form, the enumeration's name, a dot and the member. */
 export const CameraPermissionResult = {
@@ -65,8 +66,8 @@ function showRationaleBanner(): () => void {
     zIndex: '2000',
     padding: '14px 16px',
     borderRadius: '12px',
-    background: '#FFFFFF',
-    color: '#1F1B16',
+    background: appColors.card,
+    color: appColors.titleText,
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.16)',
     pointerEvents: 'none',
     fontSize: '14px',

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import { useRoute } from '../ui/navigator';
 import { copyCodeText } from '../ui/code_text_actions';
+import { appColors } from '../ui/theme';
 
 /** A label, its value, and whether the value gets a copy button of its own. */
 export type ResultRowData = readonly [label: string, value: string, copyable?: boolean];
@@ -11,7 +12,7 @@ export type ResultRowData = readonly [label: string, value: string, copyable?: b
 function ResultRow({ label, value, copyable }: { label: string; value: string; copyable: boolean }) {
   const route = useRoute();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: copyable ? '2px 0' : '14px 0', borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: copyable ? '2px 0' : '14px 0', borderBottom: `1px solid ${appColors.hairline}` }}>
       <Typography component="dt" sx={{ width: 84, flexShrink: 0, color: 'text.secondary', alignSelf: 'flex-start', pt: copyable ? '12px' : 0 }}>
         {label}
       </Typography>

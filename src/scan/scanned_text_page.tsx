@@ -5,6 +5,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { canShareCodeText, copyCodeText, shareCodeText } from '../ui/code_text_actions';
+import { appColors } from '../ui/theme';
 
 /** The text of a plain-text code, selectable, with copy and share. */
 export function ScannedTextPage({ text }: { text: string }) {
@@ -28,7 +29,7 @@ export function ScannedTextPage({ text }: { text: string }) {
     >
       <Typography
         data-scanned-text=""
-        sx={{ m: 2, p: 2, borderRadius: 3, background: '#FFFFFF', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', lineHeight: 1.7 }}
+        sx={{ m: 2, p: 2, borderRadius: 3, background: appColors.card, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', lineHeight: 1.7 }}
       >
         {text}
       </Typography>

@@ -13,6 +13,7 @@ import { CodeTextActions } from '../ui/code_text_actions';
 import { ResultRows } from './result_rows';
 import { connectWifi, openWifiSettings } from './wifi_connection';
 import type { WifiCredentials } from '../codes/wifi_payload';
+import { appColors } from '../ui/theme';
 
 const bottomButton = { height: 50, fontSize: 16 } as const;
 
@@ -72,7 +73,7 @@ export function WifiResultPage({ credentials, text }: { credentials: WifiCredent
         </div>
       }
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 16, padding: '12px 16px', borderRadius: 12, background: 'rgba(255,210,0,0.18)' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 16, padding: '12px 16px', borderRadius: 12, background: appColors.tint }}>
         <WifiIcon fontSize="small" />
         <Typography>已识别 WIFI 二维码信息</Typography>
       </div>

@@ -8,6 +8,7 @@ import { AboutVersion } from './about_version';
 import { openAgreement } from './open_agreement';
 import { runAction } from './settings_screen';
 import { secondaryColor, SettingsCard, SettingsEntry, titleColor } from './settings_card';
+import { appColors } from '../ui/theme';
 
 const productName = 'Kodamo';
 
@@ -49,7 +50,7 @@ export function AboutPage({ version = AboutVersion.instance }: { version?: About
         <SettingsCard title={`关于${productName}`}>
           <div style={{ padding: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
             {paragraphs.map((text) => (
-              <Typography key={text} sx={{ fontSize: 14, lineHeight: 1.7, color: '#4A4536' }}>
+              <Typography key={text} sx={{ fontSize: 14, lineHeight: 1.7, color: appColors.bodyText }}>
                 {text}
               </Typography>
             ))}
@@ -73,7 +74,7 @@ export function AboutPage({ version = AboutVersion.instance }: { version?: About
           <SettingsEntry icon={<DescriptionOutlinedIcon />} label="用户协议" onClick={() => open('openUserAgreement')} />
           <SettingsEntry icon={<PrivacyTipOutlinedIcon />} label="隐私政策" onClick={() => open('openPrivacyPolicy')} />
         </SettingsCard>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#A8A192', pt: 1 }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: appColors.mutedText, pt: 1 }}>
           {`© ${new Date().getFullYear()} ${productName} 版权所有`}
         </Typography>
       </div>

@@ -4,13 +4,15 @@ import GppMaybeOutlinedIcon from '@mui/icons-material/GppMaybeOutlined';
 import { ScanSwitches } from './scan_switches';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { DarkModeCard } from './dark_mode_card';
 import { AppSettingsController, type CameraAccessShown } from './app_settings_controller';
 import { SettingsCard, SettingsEntry } from './settings_card';
+import { appColors } from '../ui/theme';
 
 const cameraLines: Record<'unknown' | 'granted' | 'notGranted', { text: string; color: string }> = {
-  unknown: { text: '授权管理', color: '#8A8478' },
-  granted: { text: '已授权', color: '#2E7D32' },
-  notGranted: { text: '未授权', color: '#D32F2F' },
+  unknown: { text: '授权管理', color: appColors.mutedText },
+  granted: { text: '已授权', color: appColors.successText },
+  notGranted: { text: '未授权', color: appColors.dangerText },
 };
 
 /** Opens "应用设置" on the root navigator; completes when the user leaves it. */
@@ -45,6 +47,7 @@ export function AppSettingsPage() {
           />
         </SettingsCard>
         <ScanSwitches />
+        <DarkModeCard />
       </div>
     </PageScaffold>
   );

@@ -7,14 +7,15 @@ import { devLog } from '../platform/dev_log';
 import { SettingsCard, secondaryColor, titleColor } from './settings_card';
 import { useRoute } from '../ui/navigator';
 import { ScanPreferences } from '../history_store/scan_preferences';
+import { appColors } from '../ui/theme';
 
 const scanSwitchMessages = { saveFailed: '设置保存失败，请重试' } as const;
 
 function SwitchRow({ icon, label, detail, on, onChange }: { icon: ReactNode; label: string; detail: string; on: boolean; onChange: (on: boolean) => void }) {
   const id = useId();
   return (
-    <label htmlFor={id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 8px 10px 16px', borderTop: '1px solid #F1EADB', cursor: 'pointer' }}>
-      <span aria-hidden="true" style={{ display: 'flex', color: '#E0A800' }}>{icon}</span>
+    <label htmlFor={id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 8px 10px 16px', borderTop: `1px solid ${appColors.divider}`, cursor: 'pointer' }}>
+      <span aria-hidden="true" style={{ display: 'flex', color: appColors.accent }}>{icon}</span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, color: titleColor }}>{label}</Typography>
         <Typography component="span" sx={{ display: 'block', fontSize: 12, color: secondaryColor, mt: 0.25 }}>{detail}</Typography>

@@ -2,16 +2,17 @@ import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import { appColors } from '../ui/theme';
 
-export const titleColor = '#2E2A20';
-export const secondaryColor = '#8A8478';
-const accentColor = '#E0A800';
-const dividerColor = '#F1EADB';
+export const titleColor = appColors.titleText;
+export const secondaryColor = appColors.mutedText;
+const accentColor = appColors.accent;
+const dividerColor = appColors.divider;
 
 /** A white card of the settings pages; an optional title above its rows. */
 export function SettingsCard({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <section style={{ margin: '0 16px', background: '#FFFFFF', borderRadius: 16, boxShadow: '0 2px 8px rgba(120,90,0,0.06)', overflow: 'hidden' }}>
+    <section style={{ margin: '0 16px', background: appColors.card, borderRadius: 16, boxShadow: `0 2px 8px ${appColors.cardShadow}`, overflow: 'hidden' }}>
       {title && (
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: titleColor, px: 2, pt: 2, pb: 0.5 }}>
           {title}
@@ -45,7 +46,7 @@ export function SettingsEntry({ icon, label, detail, onClick, busy }: {
         <Typography sx={{ fontSize: 15, color: titleColor }}>{label}</Typography>
         {detail && <Typography component="span" sx={{ display: 'block', fontSize: 12, color: secondaryColor, mt: 0.25 }}>{detail}</Typography>}
       </span>
-      <ChevronRightRoundedIcon aria-hidden="true" sx={{ color: '#C2BBA9', flex: 'none' }} />
+      <ChevronRightRoundedIcon aria-hidden="true" sx={{ color: appColors.mutedText, flex: 'none' }} />
     </ButtonBase>
   );
 }

@@ -3,11 +3,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { PageMessenger, rootMessengerKey } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
-import { createAppTheme } from '../ui/theme';
 import { wireAdCallbacks } from '../ads/ad_callback_wiring';
 import { accountClient } from '../net/api_clients';
 import { withUpdateService } from '../update/update_service_loader';
 import { AdRefreshScope } from '../ads/ad_refresh_scope';
+import { useAppTheme } from './app_theme';
 import type { BackPressExit } from './back_press';
 import { installLifecycleReactions } from './lifecycle_reactions';
 import { handleQuickAction, pendingQuickActionType, replayPendingQuickAction } from './quick_actions';
@@ -16,7 +16,7 @@ const pageKeyframes = '@keyframes kodamo-page-in{from{transform:translateX(24px)
 
 /** The application: theme, the one navigator with the root page, the root messenger and the host handler. */
 export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackPressExit }) {
-  const theme = useMemo(() => createAppTheme(), []);
+  const theme = useAppTheme();
   const rootMessenger = useMemo(() => new PageMessenger(), []);
   useEffect(() => {
     rootMessengerKey.current = rootMessenger;
@@ -36,7 +36,7 @@ export function AppRoot({ home, backPress }: { home: ReactNode; backPress: BackP
   const onRootBack = useMemo(() => () => void backPress.handleBackPress(), [backPress]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <style>{pageKeyframes}</style>
       <AdRefreshScope>
         <RootNavigator home={home} rootMessenger={rootMessenger} onRootBack={onRootBack} />

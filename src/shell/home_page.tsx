@@ -14,7 +14,7 @@ import ViewWeekRoundedIcon from '@mui/icons-material/ViewWeekRounded';
 import LocalShippingRoundedIcon from '@mui/icons-material/LocalShippingRounded';
 import ShoppingBasketRoundedIcon from '@mui/icons-material/ShoppingBasketRounded';
 import bottomRightUrl from '../assets/icon/bottom_right.svg';
-import { mutedText, warmBackground } from '../ui/theme';
+import { appColors, mutedText, warmBackground } from '../ui/theme';
 
 /** The keys the generator shortcuts and the feature cards call their handlers with. */
 export const GeneratorKeys = { text: 'text', url: 'url', contact: 'contact', wifi: 'wifi' } as const;
@@ -55,16 +55,16 @@ export function HomePage({ onScan, onGenerate, onFeature }: HomePageProps) {
           <ButtonBase
             key={item.key}
             onClick={() => onGenerate(item.key)}
-            sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '8px', py: '14px', px: '4px', borderRadius: '16px', background: '#FFFFFF', boxShadow: '0 2px 8px rgba(120,90,0,0.06)' }}
+            sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '8px', py: '14px', px: '4px', borderRadius: '16px', background: appColors.card, boxShadow: `0 2px 8px ${appColors.cardShadow}` }}
           >
             <span style={{ width: 40, height: 40, borderRadius: 20, background: item.color, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{item.icon}</span>
-            <Typography noWrap sx={{ fontSize: 13, maxWidth: '100%', color: '#3D3A33' }}>
+            <Typography noWrap sx={{ fontSize: 13, maxWidth: '100%', color: appColors.bodyText }}>
               {item.label}
             </Typography>
           </ButtonBase>
         ))}
       </div>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 3, pb: 1.5, color: '#2E2A20' }}>
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 3, pb: 1.5, color: appColors.titleText }}>
         常用功能
       </Typography>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: '0 16px' }}>
@@ -72,13 +72,13 @@ export function HomePage({ onScan, onGenerate, onFeature }: HomePageProps) {
           <ButtonBase
             key={card.key}
             onClick={() => onFeature(card.key)}
-            sx={{ aspectRatio: '1.45', position: 'relative', overflow: 'hidden', borderRadius: '16px', background: '#FFFFFF', boxShadow: '0 2px 8px rgba(120,90,0,0.06)', justifyContent: 'space-between', alignItems: 'flex-start', p: '14px', textAlign: 'left' }}
+            sx={{ aspectRatio: '1.45', position: 'relative', overflow: 'hidden', borderRadius: '16px', background: appColors.card, boxShadow: `0 2px 8px ${appColors.cardShadow}`, justifyContent: 'space-between', alignItems: 'flex-start', p: '14px', textAlign: 'left' }}
           >
             <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#2E2A20' }}>{card.title}</Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: appColors.titleText }}>{card.title}</Typography>
               <Typography sx={{ fontSize: 12, color: mutedText }}>{card.subtitle}</Typography>
             </span>
-            <span style={{ color: '#E0A800' }}>{card.icon}</span>
+            <span style={{ color: appColors.accent }}>{card.icon}</span>
             <span
               aria-hidden="true"
               style={{

@@ -3,12 +3,13 @@ import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import type { ReactNode } from 'react';
+import { appColors } from '../ui/theme';
 
 const barHeight = 60;
 const scanSize = 64;
 const scanRise = 14;
-const selectedColor = '#B38600';
-const idleColor = '#8A8478';
+const selectedColor = appColors.accentText;
+const idleColor = appColors.mutedText;
 
 /** The bottom bar: two tabs with a round raised scan button between them. */
 export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; onSelect: (index: number) => void; onScan: () => void }) {
@@ -18,7 +19,7 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
       style={{
         // The inset is added to the bar's own height so that the tabs keep their full height above it.
         position: 'relative', flex: 'none', height: `calc(${barHeight}px + env(safe-area-inset-bottom))`, paddingBottom: 'env(safe-area-inset-bottom)',
-        background: '#FFFFFF', boxShadow: '0 -1px 8px rgba(80,60,0,0.08)', display: 'flex', alignItems: 'stretch',
+        background: appColors.card, boxShadow: `0 -1px 8px ${appColors.cardShadow}`, display: 'flex', alignItems: 'stretch',
       }}
     >
       <TabButton label="首页" selected={tabIndex === 0} icon={<HomeRoundedIcon />} onClick={() => onSelect(0)} />
@@ -29,7 +30,7 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
         sx={{
           position: 'absolute', left: '50%', top: -scanRise, width: scanSize, height: scanSize, ml: `${-scanSize / 2}px`,
           borderRadius: '50%', background: 'linear-gradient(160deg,#FFE14D,#FFC400)', color: '#3A2E00',
-          boxShadow: '0 4px 12px rgba(179,134,0,0.45)', border: '4px solid #FFFFFF', boxSizing: 'border-box',
+          boxShadow: '0 4px 12px rgba(179,134,0,0.45)', border: `4px solid ${appColors.card}`, boxSizing: 'border-box',
         }}
       >
         <QrCodeScannerRoundedIcon sx={{ fontSize: 30 }} />

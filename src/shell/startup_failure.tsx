@@ -1,5 +1,5 @@
 import { userText } from '../platform/user_text';
-import { warmBackground } from '../ui/theme';
+import { appColors, warmBackground } from '../ui/theme';
 
 /** Shown when start-up cannot finish (the database cannot be opened, the host does not answer, …). */
 export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
@@ -10,12 +10,12 @@ export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: ()
       role="alert"
       style={{
         position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-        gap: 12, padding: 32, background: warmBackground, color: '#2E2A20', textAlign: 'center',
+        gap: 12, padding: 32, background: warmBackground, color: appColors.titleText, textAlign: 'center',
         fontFamily: '"Noto Sans CJK SC","Noto Sans SC",sans-serif',
       }}
     >
       <div style={{ fontSize: 18, fontWeight: 700 }}>Kodamo 启动失败</div>
-      <div style={{ fontSize: 13, color: '#6B6658', wordBreak: 'break-all' }}>{detail}</div>
+      <div style={{ fontSize: 13, color: appColors.mutedText, wordBreak: 'break-all' }}>{detail}</div>
       <button
         type="button"
         onClick={onRetry}

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { appColors } from './theme';
 
 export const defaultSnackBarMs = 4000;
 
@@ -154,12 +155,12 @@ function ShownSnackBar({ item, onDone, bottomInset }: { item: SnackBarMessage; o
     >
       <SnackbarContent
         message={item.message}
-        sx={{ bgcolor: item.error ? '#D32F2F' : '#323232', color: '#fff', flexWrap: 'nowrap' }}
+        sx={{ bgcolor: item.error ? appColors.errorSnackBar : appColors.snackBar, color: item.error ? appColors.onErrorSnackBar : appColors.onSnackBar, flexWrap: 'nowrap' }}
         action={
           action ? (
             <Button
               size="small"
-              sx={{ color: item.error ? '#fff' : '#FFD200', whiteSpace: 'nowrap' }}
+              sx={{ color: item.error ? appColors.onErrorSnackBar : appColors.snackBarAction, whiteSpace: 'nowrap' }}
               onClick={() => {
                 setLeaving(true);
                 action.onPress();

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
+import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { PageMessenger } from './messenger';
 import { RootNavigator, rootNavigator, type RouteBuilder } from './navigator';
@@ -14,6 +15,7 @@ export async function renderRoute<T>(builder: RouteBuilder<T>, options: { dialog
   const rootMessenger = new PageMessenger();
   const app = (
     <ThemeProvider theme={createAppTheme()}>
+      <CssBaseline />
       <RootNavigator home={<div data-testid="root-page" />} rootMessenger={rootMessenger} onRootBack={() => {}} />
     </ThemeProvider>
   );
