@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed } from './fixtures/code_images';
-import { type OpenedApp, openApp, productLookups, waitForRoot } from './harness';
+import { backToRoot, type OpenedApp, openApp, productLookups, waitForRoot } from './harness';
 
 const shotsDir = new URL('./.artifacts/barcode/', import.meta.url);
 
@@ -39,13 +39,6 @@ async function scanFromAlbum(page: Page, picture: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles(picture);
-}
-
-async function backToRoot(page: Page): Promise<void> {
-  while ((await page.locator('[data-root-page]:visible').count()) === 0 || (await page.getByRole('dialog').count()) > 0) {
-    await page.goBack();
-    await page.waitForTimeout(150);
-  }
 }
 
 describe('the barcode generator', () => {

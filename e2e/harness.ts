@@ -98,6 +98,14 @@ export async function drawnAd(page: Page, slot: Locator, kind: string): Promise<
   return page.locator(`[data-placed-view="${viewId}"] [data-sim-ad="${kind}"]`);
 }
 
+/** Goes back with the system back until the root page is shown with no dialog over it. */
+export async function backToRoot(page: Page): Promise<void> {
+  while ((await page.locator('[data-root-page]:visible').count()) === 0 || (await page.getByRole('dialog').count()) > 0) {
+    await page.goBack();
+    await page.waitForTimeout(150);
+  }
+}
+
 /** Waits until the root page is on screen. */
 export async function waitForRoot(page: Page): Promise<void> {
   await page.locator('[data-root-page]').waitFor();
