@@ -15,12 +15,12 @@ export function DarkModeCard({ preferences = ScanPreferences.instance }: { prefe
   const route = useRoute();
   const labelId = useId();
   useEffect(() => {
-    preferences.load().catch((error: unknown) => devLog.warn('DarkModeCard', 'the dark-mode setting was not read', error));
+    preferences.load().catch((error: unknown) => devLog.warn('Theme', 'the dark-mode setting was not read', error));
   }, [preferences]);
   const { loaded, darkMode } = useSyncExternalStore(preferences.subscribe, preferences.snapshot);
   const choose = (setting: DarkModeSetting) =>
     preferences.setDarkMode(setting).catch((error: unknown) => {
-      devLog.warn('DarkModeCard', 'the dark-mode setting was not stored', error);
+      devLog.warn('Theme', 'the dark-mode setting was not stored', error);
       if (route.isShown()) route.messenger.showSnackBar('设置保存失败，请重试', { error: true });
     });
   // Shown once read, so that the choice never moves under the user's finger.

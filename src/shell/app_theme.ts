@@ -16,7 +16,7 @@ export function themeModeOf(setting: DarkModeSetting, systemDark: boolean): Them
  */
 export function useAppTheme(preferences: ScanPreferences = ScanPreferences.instance): Theme {
   useEffect(() => {
-    preferences.load().catch((error: unknown) => devLog.warn('AppTheme', 'the dark-mode setting was not read', error));
+    preferences.load().catch((error: unknown) => devLog.warn('Theme', 'the dark-mode setting was not read', error));
   }, [preferences]);
   const { darkMode } = useSyncExternalStore(preferences.subscribe, preferences.snapshot);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });

@@ -43,7 +43,10 @@ export type AppColor = keyof typeof appColorValues;
 
 const variableOf = (name: string) => `--kodamo-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 
-export const appColors = Object.fromEntries(Object.keys(appColorValues).map((name) => [name, `var(${variableOf(name)})`])) as Record<AppColor, string>;
+// The light value stands where no theme sets the variables (the start-up failure screen, drawn before the app).
+export const appColors = Object.fromEntries(
+  Object.entries(appColorValues).map(([name, values]) => [name, `var(${variableOf(name)}, ${values.light})`]),
+) as Record<AppColor, string>;
 
 /** The values of the app's colour variables in a mode. */
 export function appColorVariables(mode: ThemeMode): Record<string, string> {

@@ -38,6 +38,7 @@ export type LogTag =
   | 'Startup'
   | 'TextExtract'
   | 'TextRecognizer'
+  | 'Theme'
   | 'UpdateDialog'
   | 'UpdateService'
   | 'WebHost'
