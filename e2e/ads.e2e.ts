@@ -136,6 +136,19 @@ describe('ads in the app', () => {
     expect(await hostCalls(page, 'showInterstitial')).toBe(0);
   });
 
+  it('a host answering "getIsAdEnabled" with "yes" is logged with the path, and the app takes the switch as off', async () => {
+    app = await openApp({ host: { interstitialFill: true }, behave: [['com.tarnu/native', 'getIsAdEnabled', { kind: 'answer', value: 'yes' }]] });
+    const { page } = app;
+    await waitForRoot(page);
+    await openTextForm(page);
+    await generateText(page, 'yes');
+    await page.locator('[data-sim-ad="interstitial"]').waitFor();
+    expect(await adViews(page, 'main_banner_').count()).toBe(0);
+    expect(await adViews(page, 'pangle_feed_').count()).toBe(0);
+    const lines = await page.evaluate(() => window.kodamoHost!.devLog().filter((line) => line.tag === 'HostContract').map((line) => line.message));
+    expect(lines).toContainEqual(expect.stringMatching(/"getIsAdEnabled" on "com\.tarnu\/native" does not match the contract at \$: .*"yes"/));
+  });
+
   it('on ad channel 3 with the switch on asks the host to show the interstitial and creates no view', async () => {
     const page = await start({ adChannel: 3 });
     await openTextForm(page);

@@ -3,7 +3,7 @@ import { createWireHost } from '../../host/wire_host';
 import type { SimulatedHost } from '../../host/simulated_host';
 import { installHostTransport, MethodChannel, type CodecValue } from './channels';
 import { devLog } from './dev_log';
-import { HostChannels, hostCall } from './host_channels';
+import { HostChannels, hostCall, isMismatchedAnswer } from './host_channels';
 import { decodeValue, encodeValue, maxWireMessageChars, type WirePort } from './host_wire';
 import { installNativeViewFactory } from './native_view';
 import { connectToShell } from './shell_connection';
@@ -63,6 +63,16 @@ describe('the wire', () => {
     const text = JSON.stringify(encodeValue(odd));
     expect(text).toBe('{"bytes":{"$bytes":"AP8H"},"tag":{"$map":{"$bytes":"x"}},"nan":{"$double":"NaN"},"half":0.5,"list":[1,"a",null]}');
     expect(decodeValue(JSON.parse(text))).toEqual(odd);
+  });
+});
+
+describe('a shell answering outside the contract', () => {
+  it('"getIsAdEnabled" answered "yes" fails the call as a mismatched answer, logged with its path', async () => {
+    host.behave(HostChannels.native, 'getIsAdEnabled', { kind: 'answer', value: 'yes' });
+    // The caller takes its path for a failed host call; the ad switch's reading of it is shown beside the switch.
+    expect(isMismatchedAnswer(await hostCall(HostChannels.native, 'getIsAdEnabled').catch((error: unknown) => error))).toBe(true);
+    expect(wire.sentByShell.some((text) => text.includes('"result":"yes"'))).toBe(true);
+    expect(wireLines().at(-1)).toMatch(/"getIsAdEnabled" on "com\.tarnu\/native" does not match the contract at \$: .*"yes"/);
   });
 });
 
