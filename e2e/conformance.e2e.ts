@@ -1,13 +1,19 @@
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MethodBehaviour } from '../host/host_state';
-import { openApp, type OpenedApp } from './harness';
+import { createWireHost } from '../host/wire_host';
+import type { WirePort } from '../src/platform/host_wire';
+import { launchChromium } from './chromium';
+import { appUrl, openApp, type OpenedApp } from './harness';
 
 let app: OpenedApp | null = null;
+let browser: Browser | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
+  await browser?.close();
+  browser = null;
 });
 
 const shotsDir = new URL('./.artifacts/shots/', import.meta.url);
@@ -104,5 +110,30 @@ describe.each([
         ['com.tarnu/feed_callback#onHeight', '$.heightDp'],
         ['system/lifecycle#changed', '$'],
       ]);
+  });
+});
+
+describe('the host conformance page inside a shell', () => {
+  it('speaks the wire through the messaging object the shell injects, to a host outside the page', async () => {
+    browser = await launchChromium();
+    const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+    // The shell: the simulated device in this process, reached only by text through the injected object.
+    const port: WirePort = {
+      onmessage: null,
+      postMessage: (text) => void page.evaluate((message) => window.kodamoShell?.onmessage?.({ data: message }), text).catch(() => null),
+    };
+    const { host } = createWireHost(port, { state: { consentGiven: true } });
+    await page.exposeFunction('kodamoShellSend', (text: string) => port.onmessage?.({ data: text }));
+    await page.addInitScript(() => {
+      const send = (window as unknown as { kodamoShellSend: (text: string) => void }).kodamoShellSend;
+      window.kodamoShell = { onmessage: null, postMessage: (text: string) => send(text) };
+    });
+    await page.goto(`${appUrl()}/conformance.html`);
+    await page.locator('main[data-phase="done"]').waitFor({ timeout: 45_000 });
+    await expect(page.locator('[data-transport]').textContent()).resolves.toContain('native shell');
+    expect((await rows(page, 'calls')).filter((row) => row.verdict !== 'pass')).toEqual([]);
+    expect(host.calls.map((call) => call.method)).toContain('getAdSlotIds');
+    await host.lifecycle('paused');
+    await expect.poll(async () => (await rows(page, 'callbacks')).find((row) => row.name === 'system/lifecycle#changed')?.verdict).toBe('pass');
   });
 });
