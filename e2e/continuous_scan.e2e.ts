@@ -66,6 +66,8 @@ describe('continuous scanning', () => {
 
     await page.getByRole('button', { name: '完成' }).click();
     const done = page.getByRole('dialog').filter({ hasText: '扫描完成' });
+    await done.waitFor();
+    await scanShot(page, 'run_done');
     await done.getByRole('button', { name: '复制全部' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(runCodes.join('\n'));
     const [download] = await Promise.all([page.waitForEvent('download'), done.getByRole('button', { name: '导出 CSV' }).click()]);

@@ -51,7 +51,8 @@ describe('several codes in one picture', () => {
 
   it('codes in view of the camera together are offered once they stay, and the one chosen opens its page', async () => {
     const texts = ['tel:+86-21-5555-0101', 'https://kodamo.example/below'];
-    const feed = await makeCameraFeed(texts.map((text, index) => ({ text, format: 'qrCode', widthFraction: 0.2, centerY: 0.27 + index * 0.46 })));
+    // One above the other, both above the list where the page shows them.
+    const feed = await makeCameraFeed(texts.map((text, index) => ({ text, format: 'qrCode', widthFraction: 0.16, centerY: 0.2 + index * 0.35 })));
     app = await openApp({ camera: feed, viewport: phone });
     const { page } = app;
     await openScanPage(page);

@@ -25,7 +25,12 @@ async function exportRun(records: readonly ScanRecord[], screen: RouteHandle): P
  * The end of a continuous run: its codes copied (one a line), shared or exported as the history's CSV, in the order
  * they were scanned, each telling how it went.
  */
-export function RunDoneDialog({ records, route }: { records: readonly ScanRecord[]; route: RouteHandle }) {
+export function RunDoneDialog({ records, kept, route }: {
+  records: readonly ScanRecord[];
+  /** Whether the codes went to the history too (the keep-history switch). */
+  kept: boolean;
+  route: RouteHandle;
+}) {
   const texts = records.map((record) => record.text).join('\n');
   const action = { justifyContent: 'flex-start', height: 48 } as const;
   return (
@@ -34,7 +39,9 @@ export function RunDoneDialog({ records, route }: { records: readonly ScanRecord
       labelId="run-done-title"
       actions={<Button onClick={() => route.pop()}>关闭</Button>}
     >
-      <Typography sx={{ mb: 2, color: 'text.secondary' }}>本次共扫描 {records.length} 个码，已全部记入扫码历史。</Typography>
+      <Typography sx={{ mb: 2, color: 'text.secondary' }}>
+        本次共扫描 {records.length} 个码{kept ? '，已全部记入扫码历史' : ''}。
+      </Typography>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         <Button variant="outlined" sx={action} startIcon={<ContentCopyOutlined />} onClick={() => void copyCodeText(texts, route)}>
           复制全部

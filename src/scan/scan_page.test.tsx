@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, fireEvent, waitFor } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScanHistory } from '../history_store/scan_history';
 import { ScanHistoryDao } from '../history_store/scan_history_dao';
@@ -264,6 +264,21 @@ describe('ScanPage continuous mode', () => {
     expect(page.settled()).toBe('open');
     await waitFor(async () => expect((await store.dao.loadAll()).map((record) => record.text).sort()).toEqual(['6901234567892', 'https://kodamo.example/b', 'tel:10086']));
     expect(vibrations).toEqual([acceptVibrationMs, acceptVibrationMs]);
+  });
+
+  it.each([
+    [true, '本次共扫描 1 个码，已全部记入扫码历史。'],
+    [false, '本次共扫描 1 个码。'],
+  ])('"完成" with the history kept: %s, says what became of the codes, and a new run starts empty', async (keepHistory, sentence) => {
+    await store.preferences.setContinuousScan(true);
+    await store.preferences.setKeepHistory(keepHistory);
+    const page = await openPage({}, { picture }, undefined, async () => undefined);
+    act(() => page.controller().detect({ barcodes: [{ rawValue: 'tel:10086', format: 'qrCode' }] }));
+    fireEvent.click(page.view.screen.getByRole('button', { name: '完成' }));
+    const dialog = await page.view.screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(sentence);
+    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(document.querySelector('[data-run-count]')?.textContent).toBe('已扫描 0 个'));
   });
 
   it('opens a row over the page with the camera resting, and goes on with the run when the user is back', async () => {

@@ -200,7 +200,7 @@ export function ScanPage({ history = ScanHistory.instance, preferences = ScanPre
     const records = run.records();
     if (records.length === 0) return;
     void overRun(async () => {
-      await rootNavigator.showDialog((dialog) => <RunDoneDialog records={records} route={dialog} />);
+      await rootNavigator.showDialog((dialog) => <RunDoneDialog records={records} kept={preferences.snapshot().keepHistory} route={dialog} />);
       if (route.isShown()) run.clear();
     });
   };
