@@ -2,14 +2,18 @@ import { mkdir, readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeCameraFeed } from './fixtures/code_images';
+import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
 import { backToRoot, type OpenedApp, openApp, productLookups, waitForRoot } from './harness';
 
 const shotsDir = new URL('./.artifacts/barcode/', import.meta.url);
 
+const shelfNote = '货架 12 第二排\n左数第三格';
+
 let noCode: string;
+let qrPicture: string;
 beforeAll(async () => {
   noCode = await makeCameraFeed([]);
+  qrPicture = await makeCodePicture([{ text: shelfNote, format: 'qrCode', widthFraction: 0.4 }], { width: 800, height: 800 });
   await mkdir(shotsDir, { recursive: true });
 });
 
@@ -95,5 +99,19 @@ describe('the barcode generator', () => {
     await recognised.getByRole('button', { name: '查看' }).click();
     await page.getByRole('heading', { name: '文本内容', exact: true }).waitFor();
     expect(await page.locator('[data-scanned-text]').textContent()).toBe(text);
+  });
+
+  it('"生成此码" on a QR code\'s row opens the text QR page holding its text', async () => {
+    app = await openApp({ camera: noCode, viewport: { width: 360, height: 800 } });
+    const { page } = app;
+    await waitForRoot(page);
+    await scanFromAlbum(page, qrPicture);
+    await page.locator('[data-snackbar]').filter({ hasText: '已识别文本内容' }).waitFor();
+    await backToRoot(page);
+    await page.getByRole('button', { name: /^扫码历史/ }).click();
+    await page.locator('[data-history-row]').first().getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('menuitem', { name: '生成此码' }).click();
+    await page.getByRole('heading', { name: '生成文本', exact: true }).waitFor();
+    expect(await page.getByRole('textbox', { name: '文本内容' }).inputValue()).toBe(shelfNote);
   });
 });
