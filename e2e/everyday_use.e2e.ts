@@ -78,6 +78,30 @@ describe('the system back', () => {
   });
 });
 
+describe('a page whose code does not arrive', () => {
+  it('is told with "重试", which opens it once the code can be fetched', async () => {
+    const page = await start();
+    const blocked = (url: URL) => /\/history_page-[\w-]+\.js$/.test(url.pathname);
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: /扫码历史/ }).click();
+    const failure = snackBar(page, '页面加载失败，请检查网络后重试');
+    await failure.waitFor();
+    expect(await failure.getAttribute('data-snackbar')).toBe('error');
+    await shoot(page, 'page_load_failed_360x800.png');
+    await page.unroute(blocked);
+    await failure.getByRole('button', { name: '重试' }).click();
+    // This browser keeps a failed module load for the page's life: the retry offers to load the app again.
+    const reload = snackBar(page, '页面仍未加载').getByRole('button', { name: '重新加载' });
+    await Promise.race([heading(page, '扫码历史').waitFor(), reload.waitFor()]);
+    if (await reload.isVisible()) {
+      await reload.click();
+      await waitForRoot(page);
+      await page.getByRole('button', { name: /扫码历史/ }).click();
+    }
+    await heading(page, '扫码历史').waitFor();
+  });
+});
+
 describe('the raised scan button', () => {
   it('tapped three times at once opens one scan page, which one back closes', async () => {
     const page = await start({ camera: noCodes });

@@ -4,7 +4,7 @@ import { sharedPicture } from '../platform/shared_picture';
 import { useMessenger } from '../ui/messenger';
 import type { RootContext } from '../ui/root_context';
 import { AfterFirstPaint } from './after_next_paint';
-import { type FeaturePageLoader, featurePages, pushFeaturePage } from './feature_pages';
+import { arrived, type FeaturePageLoader, featurePages, openWithCode, pushFeaturePage } from './feature_pages';
 import { FeatureKeys, GeneratorKeys, HomePage } from './home_page';
 import { RootTabPage } from './root_tab_page';
 
@@ -16,7 +16,7 @@ const generatorPages: Record<string, FeaturePageLoader> = {
 };
 
 // Neither is on the first screen: the scanner's road loads with the first scan, the mine tab after the first frame.
-const scanRouting = () => import('../scan/scan_routing');
+const scanRouting = () => arrived(import('../scan/scan_routing'));
 const MinePage = lazy(() => import('../settings/mine_page').then(({ MinePage: page }) => ({ default: page })));
 
 /** The root page with its entries: every one opens its screen on the root navigator and waits for it. */
@@ -55,7 +55,11 @@ export function KodamoRootPage() {
       if (!open) return root.messenger.showSnackBar(`暂未开放：${key}`);
       await open();
     };
-    return { scan: () => void scanRouting().then(({ scanAndRoute }) => scanAndRoute(root)), openGenerator, openFeature };
+    return {
+      scan: () => void openWithCode(root, async () => (await scanRouting()).scanAndRoute(root)),
+      openGenerator: (key: string) => openWithCode(root, () => openGenerator(key)),
+      openFeature: (key: string) => openWithCode(root, () => openFeature(key)),
+    };
   }, [root]);
   return (
     <RootTabPage
