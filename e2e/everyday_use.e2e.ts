@@ -102,6 +102,26 @@ describe('a page whose code does not arrive', () => {
   });
 });
 
+describe('a large system text size (130 %)', () => {
+  it('keeps the four generator shortcuts\' labels whole, so that they tell the four apart', async () => {
+    const page = await start();
+    await page.getByText('生成联系人').waitFor();
+    // A phone's text size scales every font, not the layout around it.
+    await page.evaluate(() => {
+      const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+      const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+      elements.forEach((element, index) => element.style.setProperty('font-size', `${sizes[index] * 1.3}px`, 'important'));
+    });
+    const labels = ['生成文本', '生成网址', '生成联系人', '生成WIFI'];
+    const shownWhole = (label: string) => page.locator('[data-root-page]').getByRole('button', { name: label, exact: true }).evaluate((button) => {
+      const text = [...button.querySelectorAll('*')].find((element) => element.children.length === 0 && element.textContent === button.textContent)!;
+      return text.scrollWidth <= text.clientWidth + 1 ? text.textContent : `cut: ${text.textContent}`;
+    });
+    await expect.poll(() => Promise.all(labels.map(shownWhole))).toEqual(labels);
+    await shoot(page, 'home_text_130_360x800.png');
+  });
+});
+
 describe('the raised scan button', () => {
   it('tapped three times at once opens one scan page, which one back closes', async () => {
     const page = await start({ camera: noCodes });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -50,20 +50,7 @@ export function HomePage({ onScan, onGenerate, onFeature }: HomePageProps) {
   return (
     <div style={{ minHeight: '100%', background: warmBackground, paddingBottom: 24 }}>
       <Header onScan={onScan} />
-      <div style={{ display: 'flex', gap: 10, padding: '16px 16px 0' }}>
-        {generators.map((item) => (
-          <ButtonBase
-            key={item.key}
-            onClick={() => onGenerate(item.key)}
-            sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '8px', py: '14px', px: '4px', borderRadius: '16px', background: appColors.card, boxShadow: `0 2px 8px ${appColors.cardShadow}` }}
-          >
-            <span style={{ width: 40, height: 40, borderRadius: 20, background: item.color, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{item.icon}</span>
-            <Typography noWrap sx={{ fontSize: 13, maxWidth: '100%', color: appColors.bodyText }}>
-              {item.label}
-            </Typography>
-          </ButtonBase>
-        ))}
-      </div>
+      <GeneratorShortcuts onGenerate={onGenerate} />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 3, pb: 1.5, color: appColors.titleText }}>
         常用功能
       </Typography>
@@ -89,6 +76,50 @@ export function HomePage({ onScan, onGenerate, onFeature }: HomePageProps) {
           </ButtonBase>
         ))}
       </div>
+    </div>
+  );
+}
+
+const shortcutGap = 10;
+const shortcutPadding = 4;
+
+/**
+ * The four generator shortcuts, in one row while every label fits in a quarter of it, else two by two: a large system
+ * text size would otherwise cut all four down to the same "生成…".
+ */
+function GeneratorShortcuts({ onGenerate }: { onGenerate: (key: string) => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(4);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (!element) return undefined;
+    const fit = () => {
+      const labels = [...element.querySelectorAll<HTMLElement>('[data-shortcut-label]')];
+      const quarter = (element.clientWidth - 32 - 3 * shortcutGap) / 4 - 2 * shortcutPadding;
+      // A label's scroll width is its whole text, however narrow it is drawn.
+      setColumns(labels.some((label) => label.scrollWidth > quarter) ? 2 : 4);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(element);
+    for (const label of element.querySelectorAll('[data-shortcut-label]')) observer?.observe(label);
+    void document.fonts?.ready.then(fit);
+    return () => observer?.disconnect();
+  }, []);
+  return (
+    <div ref={row} style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: shortcutGap, padding: '16px 16px 0' }}>
+      {generators.map((item) => (
+        <ButtonBase
+          key={item.key}
+          onClick={() => onGenerate(item.key)}
+          sx={{ minWidth: 0, flexDirection: 'column', gap: '8px', py: '14px', px: `${shortcutPadding}px`, borderRadius: '16px', background: appColors.card, boxShadow: `0 2px 8px ${appColors.cardShadow}` }}
+        >
+          <span style={{ width: 40, height: 40, borderRadius: 20, background: item.color, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{item.icon}</span>
+          <Typography data-shortcut-label="" noWrap sx={{ fontSize: 13, maxWidth: '100%', color: appColors.bodyText }}>
+            {item.label}
+          </Typography>
+        </ButtonBase>
+      ))}
     </div>
   );
 }
