@@ -1,14 +1,12 @@
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
 import { textPicture } from './fixtures/line_picture';
-import { type OpenAppOptions, type OpenedApp, openApp, waitForRoot } from './harness';
+import { type OpenAppOptions, type OpenedApp, openApp, screenshot, waitForRoot } from './harness';
 
 /** What a user meets around the main paths: the system back, refusals, failures told, deletions taken back. */
 
 const phone = { width: 360, height: 800 };
-const shotsDir = '/work/notes/shots/';
 const texts = ['取件码 1001', '取件码 2002', '取件码 3003'];
 
 let pictures: string[];
@@ -56,11 +54,6 @@ async function openHistory(page: Page): Promise<void> {
   await page.locator('[data-history-count]').waitFor();
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(shotsDir, { recursive: true });
-  await page.screenshot({ path: `${shotsDir}${name}`, animations: 'disabled' });
-}
-
 describe('the system back', () => {
   it('closes a history row\'s open menu and leaves the page; the next back leaves it', async () => {
     const page = await start({ camera: noCodes });
@@ -87,7 +80,7 @@ describe('a page whose code does not arrive', () => {
     const failure = snackBar(page, '页面加载失败，请检查网络后重试');
     await failure.waitFor();
     expect(await failure.getAttribute('data-snackbar')).toBe('error');
-    await shoot(page, 'page_load_failed_360x800.png');
+    await screenshot(page, 'everyday_page_load_failed_360x800.png');
     await page.unroute(blocked);
     await failure.getByRole('button', { name: '重试' }).click();
     // This browser keeps a failed module load for the page's life: the retry offers to load the app again.
@@ -118,7 +111,7 @@ describe('a large system text size (130 %)', () => {
       return text.scrollWidth <= text.clientWidth + 1 ? text.textContent : `cut: ${text.textContent}`;
     });
     await expect.poll(() => Promise.all(labels.map(shownWhole))).toEqual(labels);
-    await shoot(page, 'home_text_130_360x800.png');
+    await screenshot(page, 'everyday_home_text_130_360x800.png');
   });
 });
 
@@ -148,7 +141,7 @@ describe('the camera refused for good', () => {
     await question.waitFor();
     expect(await question.textContent()).toContain('相机权限已被关闭');
     expect(await heading(page, '应用设置').count()).toBe(0);
-    await shoot(page, 'camera_refused_360x800.png');
+    await screenshot(page, 'everyday_camera_refused_360x800.png');
 
     await pickPicture(page, '从相册识别', pictures[0]);
     await snackBar(page, '已识别文本内容').waitFor();
@@ -199,7 +192,7 @@ describe('"撤销" after a deletion', () => {
     await page.getByRole('menuitem', { name: '删除' }).click();
     await expect.poll(() => historyTexts(page)).toEqual([texts[2], texts[0]]);
     await snackBar(page, '已删除').getByRole('button', { name: '撤销' }).waitFor();
-    await shoot(page, 'history_undo_360x800.png');
+    await screenshot(page, 'everyday_history_undo_360x800.png');
     await snackBar(page, '已删除').getByRole('button', { name: '撤销' }).click();
     await expect.poll(() => historyTexts(page)).toEqual(newestFirst);
     await page.waitForTimeout(4500);
@@ -234,7 +227,7 @@ describe('"撤销" after a deletion', () => {
     await page.locator('[data-record-preview]').first().click();
     await page.getByRole('button', { name: '删除记录' }).click();
     await expect.poll(previews).toEqual(['第一张记录']);
-    await shoot(page, 'text_record_undo_360x800.png');
+    await screenshot(page, 'everyday_text_record_undo_360x800.png');
     await snackBar(page, '已删除记录').getByRole('button', { name: '撤销' }).click();
     await expect.poll(previews).toEqual(['第二张记录', '第一张记录']);
     await page.waitForTimeout(4500);
