@@ -22,8 +22,12 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
         background: appColors.card, boxShadow: `0 -1px 8px ${appColors.cardShadow}`, display: 'flex', alignItems: 'stretch',
       }}
     >
-      <TabButton label="首页" selected={tabIndex === 0} icon={<HomeRoundedIcon />} onClick={() => onSelect(0)} />
-      {/* Between the tabs in reading order too, where it stands on screen. */}
+      <div role="tablist" aria-label="主页面" style={{ flex: 1, display: 'flex', alignItems: 'stretch' }}>
+        <TabButton index={0} label="首页" selected={tabIndex === 0} icon={<HomeRoundedIcon />} onClick={() => onSelect(0)} />
+        <div style={{ width: 56, flex: 'none' }} />
+        <TabButton index={1} label="我的" selected={tabIndex === 1} icon={<PersonRoundedIcon />} onClick={() => onSelect(1)} />
+      </div>
+      {/* Drawn between the tabs, but outside their list, which holds tabs only. */}
       <ButtonBase
         aria-label="扫一扫"
         onClick={onScan}
@@ -35,16 +39,20 @@ export function RootTabBar({ tabIndex, onSelect, onScan }: { tabIndex: number; o
       >
         <QrCodeScannerRoundedIcon sx={{ fontSize: 30 }} />
       </ButtonBase>
-      <div style={{ width: 56, flex: 'none' }} />
-      <TabButton label="我的" selected={tabIndex === 1} icon={<PersonRoundedIcon />} onClick={() => onSelect(1)} />
     </nav>
   );
 }
 
-function TabButton({ label, selected, icon, onClick }: { label: string; selected: boolean; icon: ReactNode; onClick: () => void }) {
+/** The ids that tie each tab to the panel it shows. */
+export const rootTabId = (index: number) => `root-tab-${index}`;
+export const rootTabPanelId = (index: number) => `root-tab-panel-${index}`;
+
+function TabButton({ index, label, selected, icon, onClick }: { index: number; label: string; selected: boolean; icon: ReactNode; onClick: () => void }) {
   return (
     <ButtonBase
       role="tab"
+      id={rootTabId(index)}
+      aria-controls={rootTabPanelId(index)}
       aria-selected={selected}
       onClick={onClick}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '2px', color: selected ? selectedColor : idleColor, fontSize: 12, fontWeight: selected ? 700 : 500 }}

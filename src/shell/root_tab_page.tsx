@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BannerStrip } from '../ads/banner_strip';
 import { InterstitialOverlay } from '../ads/interstitial_overlay';
 import { warmBackground } from '../ui/theme';
-import { RootTabBar } from './root_tab_bar';
+import { RootTabBar, rootTabId, rootTabPanelId } from './root_tab_bar';
 import { RootTabShownContext, setSwitchRootTab, switchRootTab } from '../ui/root_tab';
 import type { UpdatePage } from '../update/update_service';
 import { withUpdateService } from '../update/update_service_loader';
@@ -50,7 +50,7 @@ export function RootTabPage({ tabs, onScan }: RootTabPageProps) {
     <div data-root-page="true" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: warmBackground }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((content, index) => (
-          <div key={index} role="tabpanel" hidden={tabIndex !== index} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <div key={index} role="tabpanel" id={rootTabPanelId(index)} aria-labelledby={rootTabId(index)} hidden={tabIndex !== index} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
             <RootTabShownContext.Provider value={tabIndex === index}>{content}</RootTabShownContext.Provider>
           </div>
         ))}
