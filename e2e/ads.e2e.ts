@@ -130,7 +130,7 @@ describe('ads in the app', () => {
     expect(await keysOf(adViews(page, 'istl_'))).toEqual(['istl_i-off_1']);
     expect(await adViews(page, 'main_banner_').count()).toBe(0);
     expect(await adViews(page, 'pangle_feed_').count()).toBe(0);
-    await overlay.getByRole('button', { name: 'close ad' }).click();
+    await overlay.getByRole('button', { name: '关闭广告' }).click();
     await expect.poll(() => adViews(page, 'istl_').count()).toBe(0);
     expect(await liveAdViews(page)).toMatchObject({ tarnu_pangle_interstitial: 0 });
     expect(await hostCalls(page, 'showInterstitial')).toBe(0);

@@ -69,7 +69,7 @@ async function decodeQr(png: Uint8Array) {
   return { payload: new TextDecoder().decode(found.bytes), ecLevel: found.ecLevel, version: found.version };
 }
 
-const onScreenCode = async (dialog: Locator) => decodeQr(await dialog.getByRole('img', { name: 'qr code' }).screenshot());
+const onScreenCode = async (dialog: Locator) => decodeQr(await dialog.getByRole('img', { name: '二维码' }).screenshot());
 
 describe('generating and saving a QR code', () => {
   it.each([
@@ -216,7 +216,7 @@ describe('placement of the modules in the saved picture', () => {
   it('the dialog\'s code: 210 pixels square, white for 10 pixels on every side, the finder patterns right inside', async () => {
     const page = await openGenerator('text');
     await fill(page, '文本内容', 'hi');
-    const code = (await generate(page)).getByRole('img', { name: 'qr code' });
+    const code = (await generate(page)).getByRole('img', { name: '二维码' });
     const box = await code.boundingBox();
     expect([box?.width, box?.height]).toEqual([210, 210]);
     // Painted on a canvas of its own, so the dialog's position on the screen cannot blur the pixel grid.

@@ -115,7 +115,7 @@ describe('the update found after start', () => {
     const page = await startWithRelease('e2e.update.patch', '1.0.0');
     await dialog(page).getByRole('heading', { name: '发现新版本' }).waitFor();
     await dialog(page).getByText('v1.1.0').waitFor();
-    await dialog(page).getByRole('img', { name: 'qr code' }).waitFor();
+    await dialog(page).getByRole('img', { name: '二维码' }).waitFor();
     await installOldPackage(page);
     await page.getByRole('button', { name: '立即更新' }).click();
     await page.getByRole('button', { name: '立即安装' }).waitFor({ timeout: 20_000 });

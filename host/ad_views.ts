@@ -123,7 +123,7 @@ function interstitialView(host: HostSide, surface: AdSurface | undefined, codeId
       const close = document.createElement('button');
       close.type = 'button';
       close.textContent = '×';
-      close.setAttribute('aria-label', 'close ad');
+      close.setAttribute('aria-label', '关闭广告');
       Object.assign(close.style, { position: 'absolute', top: '8px', right: '8px', width: '32px', height: '32px', borderRadius: '16px', border: 'none', background: '#0006', color: '#fff', fontSize: '20px', cursor: 'pointer' });
       close.addEventListener('click', () => finish('closed'));
       card.appendChild(close);

@@ -79,7 +79,7 @@ describe('generator pages', () => {
     const shown = within(dialog()!);
     expect(shown.getByRole('heading', { name: title })).toBeTruthy();
     expect(shown.getByText(caption)).toBeTruthy();
-    const code = shown.getByRole('img', { name: 'qr code' });
+    const code = shown.getByRole('img', { name: '二维码' });
     expect([code.getAttribute('width'), code.querySelector('path')?.getAttribute('d')?.length]).toEqual(['210', expect.any(Number)]);
     expect(shown.getByRole('button', { name: '保存到相册' })).toBeTruthy();
   });
@@ -109,7 +109,7 @@ describe('generator pages', () => {
       expect(screen.getByText(message)).toBeTruthy();
       expect(dialog()).toBeNull();
     } else {
-      expect(within(dialog()!).getByRole('img', { name: 'qr code' }).querySelector('path')).not.toBeNull();
+      expect(within(dialog()!).getByRole('img', { name: '二维码' }).querySelector('path')).not.toBeNull();
     }
   });
 
@@ -145,7 +145,7 @@ describe('generator pages', () => {
 describe('QrCodeView', () => {
   it('a payload too long even for level L leaves the white square without a code', () => {
     const view = render(<QrCodeView payload={'x'.repeat(3000)} size={210} />);
-    const code = view.getByRole('img', { name: 'qr code' });
+    const code = view.getByRole('img', { name: '二维码' });
     expect([code.querySelector('rect')?.getAttribute('fill'), code.querySelector('path')]).toEqual(['#FFFFFF', null]);
     view.unmount();
   });

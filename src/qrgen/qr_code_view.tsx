@@ -19,7 +19,7 @@ export function QrCodeView({ payload, size }: { payload: string; size: number })
   const symbol = useMemo(() => darkPathAtLevelL(payload), [payload]);
   const scale = symbol ? (size - 2 * quietZone) / symbol.moduleCount : 0;
   return (
-    <svg role="img" aria-label="qr code" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
+    <svg role="img" aria-label="二维码" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
       <rect width={size} height={size} fill="#FFFFFF" />
       {symbol && <path d={symbol.path} fill="#000000" transform={`translate(${quietZone} ${quietZone}) scale(${scale})`} />}
     </svg>

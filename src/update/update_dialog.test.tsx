@@ -74,7 +74,7 @@ async function show(info: UpdateInfo, service = makeService()) {
 const mainButton = () => screen.getAllByRole('button')[0] as HTMLButtonElement;
 const secondButton = () => screen.getAllByRole('button')[1] as HTMLButtonElement;
 const messageText = () => document.querySelector('[data-update-message]')!.textContent;
-const qrCode = () => screen.queryByRole('img', { name: 'qr code' });
+const qrCode = () => screen.queryByRole('img', { name: '二维码' });
 
 describe('the offer', () => {
   it('shows title, version, notes and the QR block of the download address', async () => {
