@@ -27,7 +27,8 @@ function touchTarget(control: Locator): Promise<boolean[]> {
   return control.evaluate((element) => {
     const { x, y, width, height } = element.getBoundingClientRect();
     const [middleX, middleY] = [x + width / 2, y + height / 2];
-    const reach = 23.5;
+    // A pixel in from the square's edges: a point on an edge is rounded onto the next pixel, which may be a neighbour's.
+    const reach = 23;
     const points = [-reach, 0, reach].flatMap((dx) => [-reach, 0, reach].map((dy) => [middleX + dx, middleY + dy]));
     return points.map(([px, py]) => {
       const hit = document.elementFromPoint(px, py);
@@ -105,11 +106,28 @@ describe('touch targets of at least 48 × 48', () => {
     await waitForRoot(page);
     await page.getByRole('button', { name: '扫一扫' }).click();
     await page.getByRole('heading', { name: '中通快递' }).waitFor();
+    await expectTouchTarget('the app bar\'s back', appBarBack(page));
+    await expectTouchTarget('复制', page.locator('header').getByRole('button', { name: '复制' }));
     await expectTouchTarget('修改单号', page.getByRole('button', { name: '修改单号' }));
     await page.getByRole('button', { name: '修改单号' }).click();
     const dialog = page.getByRole('dialog');
     await expectTouchTarget('取消', dialog.getByRole('button', { name: '取消' }));
     await expectTouchTarget('查询', dialog.getByRole('button', { name: '查询' }));
+  });
+
+  it('on the history page and its rows', async () => {
+    app = await openApp({ viewport: phone, camera: waybillFeed });
+    const { page } = app;
+    await waitForRoot(page);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await page.getByRole('heading', { name: '中通快递' }).waitFor();
+    await appBarBack(page).click();
+    await waitForRoot(page);
+    await page.getByRole('button', { name: /扫码历史/ }).click();
+    const row = page.locator('[data-history-row]').first();
+    await expectTouchTarget('导出与导入', page.getByRole('button', { name: '导出与导入' }));
+    await expectTouchTarget('收藏', row.getByRole('button', { name: /^收藏/ }));
+    await expectTouchTarget('更多操作', row.getByRole('button', { name: /^更多操作/ }));
   });
 });
 

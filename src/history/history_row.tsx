@@ -7,16 +7,16 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import { formatRecordTime } from '../ui/format_record_time';
 import { kindLooks } from './kind_looks';
 import { kindLabels, type ScanRecord } from '../history_store/scan_record';
-import { appColors } from '../ui/theme';
+import { appColors, minTouchTarget } from '../ui/theme';
 
 /** Every row is this high, so that the list can place any of ten thousand rows without measuring them. */
 export const historyRowHeight = 88;
 
 
 // Plain styles rather than `sx`, which is worked out again at every draw of every row.
-const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 88, textAlign: 'left' };
+const rowStyle: CSSProperties = { width: '100%', height: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 8 + 2 * minTouchTarget, textAlign: 'left' };
 const menuStyle: CSSProperties = { position: 'absolute', right: 4, top: '50%', transform: 'translateY(-50%)', color: appColors.mutedText };
-const starStyle: CSSProperties = { ...menuStyle, right: 44 };
+const starStyle: CSSProperties = { ...menuStyle, right: 4 + minTouchTarget };
 const starredStyle: CSSProperties = { ...starStyle, color: appColors.accentText };
 const iconStyle: CSSProperties = { flex: 'none', width: 40, height: 40, borderRadius: 20, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const kindStyle: CSSProperties = { fontSize: 13, fontWeight: 700, color: appColors.titleText };

@@ -90,6 +90,8 @@ export function createAppTheme(mode: ThemeMode = 'light'): Theme {
         },
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } } },
+      // Drawn at the full 48 × 48, so that icon buttons side by side (an app bar's actions) do not share a touch.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: (minTouchTarget - 24) / 2 } } },
     },
   });
 }
