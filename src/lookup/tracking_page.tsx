@@ -134,9 +134,10 @@ function SummaryCard({ result }: { result: TrackingResult }) {
         >
           {result.carrierName || '快递公司识别中'}
         </Typography>
+        {/* Black reads at 4.8 : 1 or better on every status colour, white at as little as 2.4 : 1. */}
         <span
           data-testid="status-chip"
-          style={{ display: 'inline-block', marginTop: 8, padding: '2px 10px', borderRadius: 10, background: colour, color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}
+          style={{ display: 'inline-block', marginTop: 8, padding: '2px 10px', borderRadius: 10, background: colour, color: '#000000', fontSize: 11, fontWeight: 600 }}
         >
           {result.status || '未知'}
         </span>
