@@ -75,6 +75,7 @@ const screens: Screen[] = [
   { name: 'the web address generator', reach: (page) => openHome(page, '生成网址'), shown: (page) => heading(page, '生成网址') },
   { name: 'the contact generator', reach: (page) => openHome(page, '生成联系人'), shown: (page) => heading(page, '生成联系人') },
   { name: 'the Wi-Fi generator', reach: (page) => openHome(page, '生成WIFI'), shown: (page) => heading(page, '生成WIFI') },
+  { name: 'the barcode generator', reach: (page) => page.getByRole('button', { name: /^生成条形码/ }).click(), shown: (page) => heading(page, '生成条形码') },
   { name: 'the scan page', camera: 'none', reach: scanWith, shown: (page) => page.locator('[data-scan-page]') },
   { name: 'a scanned web address\'s question', camera: 'address', reach: scanWith, shown: (page) => page.getByRole('dialog') },
   { name: 'a scanned Wi-Fi network', camera: 'wifi', reach: scanWith, shown: (page) => heading(page, 'WIFI 信息') },
@@ -83,10 +84,11 @@ const screens: Screen[] = [
   { name: 'a waybill\'s tracking', camera: 'waybill', reach: scanWith, shown: (page) => page.getByRole('button', { name: '修改单号' }) },
 ];
 
-describe('axe-core, run on every screen at 360 × 800', () => {
+describe.each(['light', 'dark'] as const)('axe-core, run on every screen at 360 × 800 in the %s theme', (colorScheme) => {
   it.each(screens)('finds nothing critical or serious on $name', async (screen) => {
     app = await openApp({ viewport: phone, camera: screen.camera && feeds[screen.camera] });
     const { page } = app;
+    await page.emulateMedia({ colorScheme });
     await waitForRoot(page);
     await screen.reach(page);
     await screen.shown(page).waitFor();
