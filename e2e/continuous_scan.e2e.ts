@@ -37,7 +37,23 @@ afterEach(async () => {
   app = undefined;
 });
 
-const rowTexts = (page: Page) => page.locator('[data-run-panel] [data-row-text]').allTextContents();
+/** Every row of the run's list, top to bottom, scrolled through as a user would: the list draws only the rows in view. */
+const rowTexts = (page: Page) =>
+  page.locator('[data-run-rows]').evaluate(async (list) => {
+    const seen = new Map<number, string>();
+    list.scrollTop = 0;
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (const row of list.querySelectorAll('[data-code-row]')) {
+        seen.set(Number(row.getAttribute('data-code-row')), row.querySelector('[data-row-text]')?.textContent ?? '');
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += list.clientHeight;
+    }
+    list.scrollTop = 0;
+    // Numbered in scan order, the newest on top.
+    return [...seen.entries()].sort(([a], [b]) => b - a).map(([, text]) => text);
+  });
 const runCount = (page: Page) => page.locator('[data-run-count]').textContent();
 
 describe('continuous scanning', () => {
@@ -58,7 +74,7 @@ describe('continuous scanning', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // A row opens its code's page over the run; back, the run is as it was and goes on.
-    await page.locator('[data-run-panel] [data-code-row="2"]').click();
+    await page.locator('[data-run-panel] [data-code-row="18"]').click();
     await page.getByRole('heading', { name: '电话号码', exact: true }).waitFor();
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.locator('[data-run-panel]').waitFor();

@@ -5,11 +5,11 @@ import { historyRowHeight } from './history_row';
 const overscanRows = 4;
 
 /**
- * Which of `count` rows of the fixed row height a scrolling list shows: `first` up to (not including) `last`, no
+ * Which of `count` rows of the fixed row height (the history's unless given) a scrolling list shows: `first` up to (not including) `last`, no
  * two of them in the same one of `slots`. Until the list is measured it assumes the window's height, so the first
  * frame already shows its rows. Whenever `startOver` changes, the list goes back to its top.
  */
-export function useRowWindow(count: number, startOver: unknown) {
+export function useRowWindow(count: number, startOver: unknown, rowHeight = historyRowHeight) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight }));
   useLayoutEffect(() => {
@@ -32,9 +32,9 @@ export function useRowWindow(count: number, startOver: unknown) {
     const element = scroller.current;
     if (element && element.scrollTop !== 0) element.scrollTop = 0;
   }, [startOver]);
-  const first = Math.max(0, Math.floor(view.top / historyRowHeight) - overscanRows);
-  const last = Math.min(count, Math.ceil((view.top + view.height) / historyRowHeight) + overscanRows);
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscanRows);
+  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + overscanRows);
   /** How many rows the window can hold at once: a row's slot is its index modulo this. */
-  const slots = Math.ceil(view.height / historyRowHeight) + 2 * overscanRows + 1;
-  return { scroller, first, last, slots, rowHeight: historyRowHeight };
+  const slots = Math.ceil(view.height / rowHeight) + 2 * overscanRows + 1;
+  return { scroller, first, last, slots, rowHeight };
 }

@@ -6,8 +6,11 @@ import type { ScannedCodeKind } from '../codes/scanned_code';
 /** The lists over the camera cover this share of the page's height, below the scan window. */
 export const lowerSheetHeightFraction = 0.34;
 
+/** A row's height with two lines of text, which a list drawing only the rows in view gives each. */
+export const codeRowHeight = 76;
+
 const rowStyle = {
-  width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', textAlign: 'left', border: 'none',
+  width: '100%', height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', textAlign: 'left', border: 'none',
   borderBottom: '1px solid rgba(255,255,255,0.08)', background: 'none', color: 'inherit', font: 'inherit', cursor: 'pointer',
 } as const;
 
@@ -15,17 +18,20 @@ const rowStyle = {
  * A scanned code in a list over the camera: its kind's icon and name, its number, and two lines of its text. Plain
  * elements, as a run adds rows while the camera keeps its pace.
  */
-export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen, badge }: {
+export const CodeRow = memo(function CodeRow({ kind, text, number, onOpen, badge, top }: {
   kind: ScannedCodeKind;
   text: string;
   number: number;
   onOpen: (text: string) => void;
   /** A word beside the kind, such as why this row stands out. */
   badge?: string;
+  /** Where the row stands in a list that draws only the rows in view; rows of such a list are all one height. */
+  top?: number;
 }) {
   const look = kindLooks[kind];
+  const placed = top === undefined ? {} : { position: 'absolute', left: 0, right: 0, top, height: codeRowHeight, boxSizing: 'border-box' } as const;
   return (
-    <li style={{ listStyle: 'none' }}>
+    <li style={{ listStyle: 'none', ...placed }}>
       <button type="button" data-code-row={number} onClick={() => onOpen(text)} style={rowStyle}>
         <span aria-hidden="true" style={{ flex: 'none', width: 36, height: 36, borderRadius: 18, background: look.color, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {look.icon}

@@ -2,8 +2,9 @@ import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { CodeRow, lowerSheetStyle } from './code_sheet';
-import type { ContinuousRun } from './continuous_run';
+import { useRowWindow } from '../history/row_window';
+import { CodeRow, codeRowHeight, lowerSheetStyle } from './code_sheet';
+import type { ContinuousRun, RunEntry } from './continuous_run';
 
 /** "连续扫码" in the scan page's top bar. */
 export function ContinuousSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
@@ -43,12 +44,29 @@ export function RunPanel({ run, onOpen, onDone }: { run: ContinuousRun; onOpen: 
           扫到的码会依次列在这里，同一内容只记一次
         </p>
       ) : (
-        <ol style={{ margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}>
-          {entries.map((entry, index) => (
-            <CodeRow key={entry.text} kind={entry.kind} text={entry.text} number={entries.length - index} onOpen={onOpen} />
-          ))}
-        </ol>
+        <RunRows entries={entries} onOpen={onOpen} />
       )}
     </section>
+  );
+}
+
+/** The run's rows, only those in view drawn: a long run adds rows as fast as a short one. */
+function RunRows({ entries, onOpen }: { entries: readonly RunEntry[]; onOpen: (text: string) => void }) {
+  const { scroller, first, last, rowHeight } = useRowWindow(entries.length, null, codeRowHeight);
+  return (
+    <div ref={scroller} data-run-rows="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ol style={{ position: 'relative', margin: 0, padding: 0, height: entries.length * rowHeight }}>
+        {entries.slice(first, last).map((entry, offset) => (
+          <CodeRow
+            key={entry.text}
+            kind={entry.kind}
+            text={entry.text}
+            number={entries.length - first - offset}
+            top={(first + offset) * rowHeight}
+            onOpen={onOpen}
+          />
+        ))}
+      </ol>
+    </div>
   );
 }
