@@ -55,11 +55,14 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 describe('the system back', () => {
-  it('closes a history row\'s open menu and leaves the page; the next back leaves it', async () => {
+  it.each([
+    ['a history row\'s menu', (page: Page) => page.getByRole('button', { name: /^更多操作/ })],
+    ['the export and import menu', (page: Page) => page.getByRole('button', { name: '导出与导入' })],
+  ])('closes %s only, keeping the page; the next back leaves it', async (_, opener) => {
     const page = await start({ camera: noCodes });
     await scanPictures(page, pictures.slice(0, 1));
     await openHistory(page);
-    await page.getByRole('button', { name: /更多操作/ }).click();
+    await opener(page).click();
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await page.goBack();

@@ -172,6 +172,8 @@ function HistoryActions({ controller }: { controller: HistoryController }) {
   const exporting = useSyncExternalStore(controller.subscribe, () => controller.snapshot().exporting);
   const importing = useSyncExternalStore(controller.subscribe, () => controller.snapshot().importing);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const closeMenu = useCallback(() => setAnchor(null), []);
+  useBackCloses(anchor !== null, closeMenu);
   const run = (action: () => Promise<void>) => () => {
     setAnchor(null);
     void action();
@@ -181,7 +183,7 @@ function HistoryActions({ controller }: { controller: HistoryController }) {
       <IconButton aria-label="导出与导入" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
         <ImportExportRounded />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={closeMenu}>
         <MenuItem disabled={empty || exporting} onClick={run(() => controller.exportFile('csv'))}>
           <ListItemIcon><FileDownloadOutlined fontSize="small" /></ListItemIcon>
           导出 CSV
