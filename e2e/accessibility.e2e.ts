@@ -72,6 +72,15 @@ const screens: Screen[] = [
   { name: 'the history with three rows', camera: 'none', reach: historyOfThree, shown: (page) => page.locator('[data-history-row]').nth(2) },
   { name: 'the text extraction page', reach: (page) => page.getByText('文字提取', { exact: true }).click(), shown: (page) => heading(page, '扫描记录') },
   { name: 'the text generator', reach: (page) => openHome(page, '生成文本'), shown: (page) => heading(page, '生成文本') },
+  {
+    name: 'a generated QR code',
+    reach: async (page) => {
+      await openHome(page, '生成文本');
+      await page.getByRole('textbox', { name: '文本内容' }).fill('Kodamo');
+      await page.getByRole('button', { name: '生成二维码' }).click();
+    },
+    shown: (page) => page.getByRole('dialog'),
+  },
   { name: 'the web address generator', reach: (page) => openHome(page, '生成网址'), shown: (page) => heading(page, '生成网址') },
   { name: 'the contact generator', reach: (page) => openHome(page, '生成联系人'), shown: (page) => heading(page, '生成联系人') },
   { name: 'the Wi-Fi generator', reach: (page) => openHome(page, '生成WIFI'), shown: (page) => heading(page, '生成WIFI') },
@@ -85,7 +94,7 @@ const screens: Screen[] = [
 ];
 
 describe.each(['light', 'dark'] as const)('axe-core, run on every screen at 360 × 800 in the %s theme', (colorScheme) => {
-  it.each(screens)('finds nothing critical or serious on $name', async (screen) => {
+  it.each(screens)('finds nothing critical or serious, and names nothing but in Chinese, on $name', async (screen) => {
     app = await openApp({ viewport: phone, camera: screen.camera && feeds[screen.camera] });
     const { page } = app;
     await page.emulateMedia({ colorScheme });
@@ -93,5 +102,7 @@ describe.each(['light', 'dark'] as const)('axe-core, run on every screen at 360 
     await screen.reach(page);
     await screen.shown(page).waitFor();
     expect((await axeFindings(page)).filter((finding) => /^(critical|serious) /.test(finding))).toEqual([]);
+    // The app speaks Chinese, its screen reader names too.
+    expect(await page.evaluate(() => [...document.querySelectorAll('[aria-label]')].map((element) => element.getAttribute('aria-label')!).filter((name) => !/\p{Script=Han}/u.test(name)))).toEqual([]);
   });
 });
