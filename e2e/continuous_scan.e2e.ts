@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './axe';
 import { makeCameraClip } from './fixtures/code_images';
 import { type OpenedApp, openApp, openScanPage, scanShot, waitForRoot } from './harness';
 
@@ -67,6 +68,7 @@ describe('continuous scanning', () => {
 
     await expect.poll(() => runCount(page), { timeout: 60_000, interval: 200 }).toBe('已扫描 20 个');
     await scanShot(page, 'continuous_list');
+    expect((await axeFindings(page)).filter((finding) => /^(critical|serious) /.test(finding))).toEqual([]);
     // The clip starts over: its codes come again, and none is added twice.
     await page.waitForTimeout((leadSeconds + 3) * 1000);
     expect(await runCount(page)).toBe('已扫描 20 个');
@@ -84,6 +86,7 @@ describe('continuous scanning', () => {
     const done = page.getByRole('dialog').filter({ hasText: '扫描完成' });
     await done.waitFor();
     await scanShot(page, 'run_done');
+    expect((await axeFindings(page)).filter((finding) => /^(critical|serious) /.test(finding))).toEqual([]);
     await done.getByRole('button', { name: '复制全部' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(runCodes.join('\n'));
     const [download] = await Promise.all([page.waitForEvent('download'), done.getByRole('button', { name: '导出 CSV' }).click()]);

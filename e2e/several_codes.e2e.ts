@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './axe';
 import { makeCameraFeed, makeCodePicture } from './fixtures/code_images';
 import { type OpenedApp, openApp, openScanPage, scanShot } from './harness';
 
@@ -43,6 +44,7 @@ describe('several codes in one picture', () => {
     expect(badges[1].x).toBeLessThan(badges[2].x);
     expect(await page.locator('[data-code-choice] [data-row-text]').allTextContents()).toEqual(texts);
     await scanShot(page, 'numbered_outlines');
+    expect((await axeFindings(page)).filter((finding) => /^(critical|serious) /.test(finding))).toEqual([]);
 
     await page.getByRole('button', { name: '选择第 2 个码' }).click();
     await page.getByRole('heading', { name: '电话号码', exact: true }).waitFor();
