@@ -49,9 +49,22 @@ describe('native views by placement', () => {
     frame();
     expect(sent.slice(3)).toEqual([{ op: 'visibility', viewId: 7, visible: true }, { op: 'rect', viewId: 7, rect: { x: 0, y: 300, width: 360, height: 115 }, devicePixelRatio: 2.75 }]);
 
+    // A snack bar over the box's foot hides the view while it lies there; one elsewhere does not.
+    const snackBar = document.createElement('div');
+    snackBar.dataset.snackbar = 'info';
+    let snackTop = 380;
+    snackBar.getBoundingClientRect = () => new DOMRect(12, snackTop, 336, 48);
+    document.body.appendChild(snackBar);
+    frame();
+    expect(sent.slice(5)).toEqual([{ op: 'visibility', viewId: 7, visible: false }]);
+    snackTop = 600;
+    frame();
+    expect(sent.slice(6)).toEqual([{ op: 'visibility', viewId: 7, visible: true }]);
+    snackBar.remove();
+
     view.dispose();
     view.dispose();
-    expect(sent.slice(5)).toEqual([{ op: 'dispose', viewId: 7 }]);
+    expect(sent.slice(7)).toEqual([{ op: 'dispose', viewId: 7 }]);
     frame();
     expect(framesWaiting()).toBe(0);
     page.remove();

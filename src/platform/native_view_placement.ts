@@ -18,13 +18,32 @@ function rectOf(element: HTMLElement): ViewRect {
 
 const sameRect = (a: ViewRect, b: ViewRect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
+/** What the page floats over its content: dialogs and snack bars. */
+const floatingSelector = '[role="dialog"], [role="alertdialog"], [data-snackbar]';
+
+const overlap = (a: ViewRect, b: DOMRect) => a.x < b.right && b.x < a.x + a.width && a.y < b.bottom && b.y < a.y + a.height;
+
 /**
- * Whether the shell should draw the view now: its box is laid out and shown, and its route is not covered (a covered
- * route is inert; a hidden tab or a page beneath another is not displayed or not visible).
+ * Whether something the page floats lies over part of the box. The shell's view would cover it, and a dialog or a
+ * snack bar the user cannot see or tap is worse than an ad hidden while it shows.
  */
-function isShown(element: HTMLElement): boolean {
+function isFloatedOver(element: HTMLElement, rect: ViewRect): boolean {
+  for (const floating of element.ownerDocument.querySelectorAll<HTMLElement>(floatingSelector)) {
+    if (floating.contains(element) || element.contains(floating)) continue;
+    if (overlap(rect, floating.getBoundingClientRect()) && (floating.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? true)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the shell should draw the view now: its box is laid out and shown, its route is not covered (a covered
+ * route is inert; a hidden tab or a page beneath another is not displayed or not visible), and nothing the page
+ * floats lies over it.
+ */
+function isShown(element: HTMLElement, rect: ViewRect): boolean {
   if (!element.isConnected || element.closest('[inert]')) return false;
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true }) : true;
+  if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true })) return false;
+  return !isFloatedOver(element, rect);
 }
 
 /**
@@ -43,14 +62,14 @@ export function createPlacementFactory(send: PlacementSink, frames: { request(ca
       return;
     }
     for (const view of placed) {
-      const visible = isShown(view.container);
+      const rect = rectOf(view.container);
+      const visible = isShown(view.container, rect);
       if (visible !== view.visible) {
         view.visible = visible;
         send({ op: 'visibility', viewId: view.viewId, visible });
       }
       // A hidden box keeps its last rect: its view is not drawn, and comes back where it was when shown again.
       if (!visible) continue;
-      const rect = rectOf(view.container);
       if (!sameRect(rect, view.rect)) {
         view.rect = rect;
         send({ op: 'rect', viewId: view.viewId, rect, devicePixelRatio: window.devicePixelRatio });
@@ -64,7 +83,8 @@ export function createPlacementFactory(send: PlacementSink, frames: { request(ca
       container.style.pointerEvents = 'none';
       // Names the shell's view over it, for whoever inspects the page.
       container.dataset.nativeViewId = String(viewId);
-      const view: Placed = { viewId, container, rect: rectOf(container), visible: isShown(container) };
+      const rect = rectOf(container);
+      const view: Placed = { viewId, container, rect, visible: isShown(container, rect) };
       send({ op: 'create', viewId, viewType, params: creationParams, rect: view.rect, devicePixelRatio: window.devicePixelRatio, visible: view.visible });
       placed.add(view);
       if (!looping) {
