@@ -349,3 +349,10 @@ export const NativeViewTypes = {
   feed: 'tarnu_pangle_feed',
   interstitial: 'tarnu_pangle_interstitial',
 } as const;
+
+/** The creation parameters of each view type; their heights are doubles to the host, whole as they usually are. */
+export const nativeViewParamSchemas: Readonly<Record<string, v.GenericSchema>> = {
+  [NativeViewTypes.banner]: looseMap({ codeId: v.string(), height: codecDouble }),
+  [NativeViewTypes.feed]: looseMap({ codeId: v.string(), videoAutoplay: v.boolean(), height: codecDouble, instanceId: v.string() }),
+  [NativeViewTypes.interstitial]: looseMap({ codeId: v.string(), slotId: v.string() }),
+};

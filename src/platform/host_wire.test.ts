@@ -3,8 +3,8 @@ import { createWireHost } from '../../host/wire_host';
 import type { SimulatedHost } from '../../host/simulated_host';
 import { installHostTransport, MethodChannel, type CodecValue } from './channels';
 import { devLog } from './dev_log';
-import { HostChannels, hostCall, isMismatchedAnswer } from './host_channels';
-import { decodeValue, encodeValue, maxWireMessageChars, type WirePort } from './host_wire';
+import { HostChannels, hostCall, isMismatchedAnswer, NativeViewTypes } from './host_channels';
+import { decodeValue, encodeValue, maxWireMessageChars, WirePeer, type WirePort } from './host_wire';
 import { installNativeViewFactory } from './native_view';
 import { connectToShell } from './shell_connection';
 import { SystemChannels } from './system_channels';
@@ -63,6 +63,18 @@ describe('the wire', () => {
     const text = JSON.stringify(encodeValue(odd));
     expect(text).toBe('{"bytes":{"$bytes":"AP8H"},"tag":{"$map":{"$bytes":"x"}},"nan":{"$double":"NaN"},"half":0.5,"list":[1,"a",null]}');
     expect(decodeValue(JSON.parse(text))).toEqual(odd);
+  });
+
+  it('gives the shell the heights of the views it creates as doubles, whole as they are', () => {
+    const sent: string[] = [];
+    const peer = new WirePeer({ onmessage: null, postMessage: (text) => void sent.push(text) }, { onCall: async () => null, report: () => {} });
+    const rect = { x: 0, y: 612, width: 390, height: 115 };
+    peer.place({ op: 'create', viewId: 1, viewType: NativeViewTypes.banner, params: { codeId: 'b', height: 115 }, rect, devicePixelRatio: 2, visible: true });
+    peer.place({ op: 'create', viewId: 2, viewType: NativeViewTypes.feed, params: { codeId: 'f', videoAutoplay: true, height: 420, instanceId: 'feed_1' }, rect, devicePixelRatio: 2, visible: true });
+    expect(sent.map((text) => JSON.parse(text).params)).toEqual([
+      { codeId: 'b', height: { $double: 115 } },
+      { codeId: 'f', videoAutoplay: true, height: { $double: 420 }, instanceId: 'feed_1' },
+    ]);
   });
 });
 

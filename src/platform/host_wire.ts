@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { type CodecMap, type CodecValue, codecCopy, MissingPluginException, PlatformException } from './channels';
+import { nativeViewParamSchemas } from './host_channels';
 
 /**
  * The wire between the app and a native shell: JSON text messages, one per `postMessage`, each carrying the version
@@ -219,7 +220,8 @@ export class WirePeer {
 
   /** Sends a view placement (app side). */
   place(message: Placement): void {
-    this.port.postMessage(JSON.stringify({ v: wireVersion, type: 'view', ...message, ...('params' in message ? { params: encodeValue(message.params as CodecValue) } : {}) }));
+    const params = 'params' in message ? { params: encodeValue(message.params as CodecValue, nativeViewParamSchemas[message.viewType]) } : {};
+    this.port.postMessage(JSON.stringify({ v: wireVersion, type: 'view', ...message, ...params }));
   }
 
   /** Calls sent and not answered yet. */
