@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { appManifest, webManifest } from './src/shell/app_manifest';
-import { webDeployFiles } from './host/web/deploy_files';
+import { appManifest, webManifest } from './src/shell/app_manifest.ts';
+import { webDeployFiles } from './host/web/deploy_files.ts';
 
 // Cross-origin isolation lets the recogniser run on several threads; everything the app loads from elsewhere
 // (product pictures) comes through CORS.

@@ -1,4 +1,4 @@
-import { quickActionItems, quickActionUrl } from './quick_action_items';
+import { quickActionItems, quickActionUrl } from './quick_action_items.ts';
 
 /** The web manifest: the launcher entry and its two shortcuts. */
 export const appManifest = {
