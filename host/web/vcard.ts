@@ -1,3 +1,5 @@
+import { downloadFile } from '../../src/platform/browser_download';
+
 /** The fields the app hands over for a new contact; empty texts are left out of the card. */
 export interface ContactFields {
   name: string;
@@ -70,14 +72,6 @@ export async function handOverVcard(fields: ContactFields): Promise<'shared' | '
       // Not allowed here (no user gesture left, a policy): the download still works.
     }
   }
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.hidden = true;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadFile(file, file.name);
   return 'downloaded';
 }

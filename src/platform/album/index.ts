@@ -1,3 +1,4 @@
+import { downloadFile } from '../browser_download';
 import { defineFacility } from '../facility';
 import { AlbumSaveError, type AlbumSaver } from './types';
 
@@ -30,16 +31,7 @@ export const webAlbumSaver: AlbumSaver = {
     const format = imageFormatOf(bytes);
     if (!format) throw new AlbumSaveError('notSupportedFormat');
     try {
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: format.type }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = `${name}.${format.extension}`;
-      link.hidden = true;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      // Revoked later rather than at once: the download reads the blob after the click has returned.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadFile(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: format.type }), `${name}.${format.extension}`);
     } catch (error) {
       throw new AlbumSaveError('unexpected', { cause: error });
     }

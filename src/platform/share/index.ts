@@ -1,4 +1,5 @@
 import { defineFacility, NotImplementedError } from '../facility';
+import { downloadFile } from '../browser_download';
 import { files } from '../files';
 import type { ShareFacility, SharedFile, ShareOutcome } from './types';
 
@@ -52,16 +53,7 @@ const webShare: ShareFacility = {
     return shared(nav.share({ text }));
   },
   async saveFile(file) {
-    const url = URL.createObjectURL(await fileOf(file.path, file.mimeType));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName(file.path);
-    link.hidden = true;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // Revoked later rather than at once: the download reads the file after the click has returned.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    downloadFile(await fileOf(file.path, file.mimeType), fileName(file.path));
   },
 };
 
