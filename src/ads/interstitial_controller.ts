@@ -17,15 +17,15 @@ export class InterstitialController {
   }
 
   private readonly store = new SnapshotStore<InterstitialRequest>({ pendingSlot: null, requestNumber: 0 });
-
-  private get state(): InterstitialRequest {
-    return this.store.snapshot();
-  }
   private finishedSubscription: (() => void) | null = null;
 
   readonly subscribe = this.store.subscribe;
 
   readonly snapshot = this.store.snapshot;
+
+  private get state(): InterstitialRequest {
+    return this.store.snapshot();
+  }
 
   request(slotId: string): void {
     this.update({ pendingSlot: slotId, requestNumber: this.state.requestNumber + 1 });

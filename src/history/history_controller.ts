@@ -77,7 +77,6 @@ function filtered(records: readonly ScanRecord[], query: string, starredOnly: bo
   return records.filter((record) => (!starredOnly || record.starred) && (needle === '' || searchTextOf(record).includes(needle)));
 }
 
-
 /** The records with `record` back in its place, newest first (the order the file is read in). */
 function inOrder(records: readonly ScanRecord[], record: ScanRecord): ScanRecord[] {
   const newer = (entry: ScanRecord) =>
@@ -95,10 +94,6 @@ export class HistoryController {
   private readonly store = new SnapshotStore<HistoryState>({
     status: 'loading', records: [], complete: false, query: '', starredOnly: false, shown: [], exporting: false, importing: false,
   });
-
-  private get state(): HistoryState {
-    return this.store.snapshot();
-  }
   private stopListening: (() => void) | null = null;
   private loading: Promise<void> | null = null;
   /** Scans kept while the page is open, newest first; a read that began before them does not hold them. */
@@ -120,6 +115,10 @@ export class HistoryController {
   readonly snapshot = this.store.snapshot;
 
   readonly subscribe = this.store.subscribe;
+
+  private get state(): HistoryState {
+    return this.store.snapshot();
+  }
 
   /** The page is on screen: it hears of new scans, and its first showing loads the list. */
   attach(): void {

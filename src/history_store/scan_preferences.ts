@@ -39,10 +39,6 @@ export class ScanPreferences {
   }
 
   private readonly store = new SnapshotStore<ScanPreferencesState>(defaults);
-
-  private get state(): ScanPreferencesState {
-    return this.store.snapshot();
-  }
   private loading: Promise<void> | null = null;
 
   constructor(private readonly dao = new ScanSettingsDao()) {}
@@ -50,6 +46,10 @@ export class ScanPreferences {
   readonly snapshot = this.store.snapshot;
 
   readonly subscribe = this.store.subscribe;
+
+  private get state(): ScanPreferencesState {
+    return this.store.snapshot();
+  }
 
   /** The settings as they stand, once the stored ones have been read (on the first call; a failed read is tried again). */
   async load(): Promise<ScanPreferencesState> {

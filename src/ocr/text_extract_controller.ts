@@ -44,10 +44,6 @@ export const messages = {
  */
 export class TextExtractController {
   private readonly store = new SnapshotStore<TextExtractState>({ busy: false, entries: [] });
-
-  private get state(): TextExtractState {
-    return this.store.snapshot();
-  }
   private recognizer: TextRecognizer | null = null;
   private hydration: Promise<void> | null = null;
   private readonly undo = new UndoWindow();
@@ -61,6 +57,10 @@ export class TextExtractController {
   readonly snapshot = this.store.snapshot;
 
   readonly subscribe = this.store.subscribe;
+
+  private get state(): TextExtractState {
+    return this.store.snapshot();
+  }
 
   /** The page is on screen: it gets a recognizer, and the first opening starts the initial load. */
   attach(): void {

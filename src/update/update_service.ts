@@ -67,10 +67,6 @@ export class UpdateService {
   }
 
   private readonly store = new SnapshotStore<UpdateState>({ isChecking: false, isDownloading: false, isPatching: false, progress: 0, downloadedPackagePath: '' });
-
-  private get state(): UpdateState {
-    return this.store.snapshot();
-  }
   private versionCheckClient: ApiClient | null = null;
   private installed: Promise<PackageInfo> | null = null;
   private readonly startupChecked = new WeakSet<UpdatePage>();
@@ -97,6 +93,10 @@ export class UpdateService {
   }
 
   readonly subscribe = this.store.subscribe;
+
+  private get state(): UpdateState {
+    return this.store.snapshot();
+  }
 
   readonly snapshot = this.store.snapshot;
 
