@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './axe';
 import { makeCameraFeed } from './fixtures/code_images';
 import { type OpenedApp, openApp, waitForRoot } from './harness';
 import { damageStoredDatabase, type Damage, keptDatabaseFiles, storedDatabases } from './stored_databases';
@@ -42,6 +43,7 @@ describe('a damaged app database', () => {
     const keptName = /“(app_local_damaged_\d{8}_\d{6}\.db)”/.exec((await notice.textContent()) ?? '')?.[1];
     expect(keptName).toBeDefined();
     await app.page.screenshot({ path: new URL(`./.artifacts/damaged_database/${damage.replaceAll(' ', '_')}_360x800.png`, import.meta.url).pathname });
+    expect((await axeFindings(app.page)).filter((finding) => /^(critical|serious) /.test(finding))).toEqual([]);
     await notice.getByRole('button', { name: '知道了' }).click();
     await app.page.getByRole('button', { name: /扫码历史/ }).click();
     await app.page.locator('[data-history-text]').filter({ hasText: pickup }).waitFor();
